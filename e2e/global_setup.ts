@@ -1,0 +1,29 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import { E2E_PORT } from '../playwright.config';
+
+// Starts the stand-in service in test mode, serving the e2e build, for the
+// whole browser test run. Returns the teardown Playwright calls at the end.
+export default async function globalSetup(): Promise<() => Promise<void>> {
+  const child: ChildProcess = spawn(
+    'npx',
+    ['tsx', 'dev_service/src/main.ts', '--mode', 'test', '--port', String(E2E_PORT), '--static', 'dist-test'],
+    { stdio: ['ignore', 'inherit', 'inherit'], env: { ...process.env } },
+  );
+  const base = `http://127.0.0.1:${E2E_PORT}`;
+  const deadline = Date.now() + 30_000;
+  for (;;) {
+    try {
+      const res = await fetch(`${base}/__test/health`);
+      if (res.ok) break;
+    } catch {
+      // not listening yet
+    }
+    if (child.exitCode !== null) throw new Error(`stand-in service exited with ${child.exitCode}`);
+    if (Date.now() > deadline) throw new Error('stand-in service did not start within 30 s');
+    await new Promise((r) => setTimeout(r, 200));
+  }
+  return async () => {
+    child.kill('SIGTERM');
+    await new Promise((r) => setTimeout(r, 300));
+  };
+}
