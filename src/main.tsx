@@ -6,6 +6,7 @@ import { lockPortrait } from './platform/orientation';
 import { Registry } from './platform/registry';
 import { MyApp } from './app/my_app';
 import { StartupErrorView } from './app/startup_error_view';
+import { installTestHooks } from './app/test_hooks';
 
 /** Start-up: every step in its fixed order; the root view only after all succeeded. */
 export async function _initServices(): Promise<void> {
@@ -21,6 +22,7 @@ export async function _initServices(): Promise<void> {
 async function main(): Promise<void> {
   const container = document.getElementById('root');
   if (!container) throw new Error('missing #root');
+  installTestHooks();
   const root = createRoot(container);
   // onReady steps of start-up services run after the root view's first frame.
   Registry.holdReady();
