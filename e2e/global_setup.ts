@@ -4,9 +4,11 @@ import { E2E_PORT } from '../playwright.config';
 // Starts the stand-in service in test mode, serving the e2e build, for the
 // whole browser test run. Returns the teardown Playwright calls at the end.
 export default async function globalSetup(): Promise<() => Promise<void>> {
+  // One node process (tsx as a loader, not a wrapper) so the teardown's
+  // signal reaches the server itself and leaves nothing running.
   const child: ChildProcess = spawn(
-    'npx',
-    ['tsx', 'dev_service/src/main.ts', '--mode', 'test', '--port', String(E2E_PORT), '--static', 'dist-test'],
+    process.execPath,
+    ['--import', 'tsx', 'dev_service/src/main.ts', '--mode', 'test', '--port', String(E2E_PORT), '--static', 'dist-test'],
     { stdio: ['ignore', 'inherit', 'inherit'], env: { ...process.env } },
   );
   const base = `http://127.0.0.1:${E2E_PORT}`;
@@ -23,7 +25,10 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
     await new Promise((r) => setTimeout(r, 200));
   }
   return async () => {
+    if (child.exitCode !== null) return;
+    const exited = new Promise((r) => child.once('exit', r));
     child.kill('SIGTERM');
-    await new Promise((r) => setTimeout(r, 300));
+    await Promise.race([exited, new Promise((r) => setTimeout(r, 3000))]);
+    if (child.exitCode === null) child.kill('SIGKILL');
   };
 }
