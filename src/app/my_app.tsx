@@ -1,9 +1,39 @@
-import { useEffect } from 'react';
+import { useEffect, useState } from 'react';
 import { observer } from 'mobx-react-lite';
 import { appExitState } from '../platform/app_exit';
+import { AppNavigator } from '../platform/navigation/navigator';
+import { NavigatorHost } from '../platform/navigation/navigator_host';
+import { installBrowserBack } from '../platform/navigation/system_back';
+import { OverlayHost } from '../platform/overlay/overlay_host';
+import { installScreenAdaptation, screenMetrics } from '../platform/screen/screen_util';
+import { ReaderConstants } from '../core/constants/reader_constants';
+import { AppPages } from './routes/app_pages';
+import { attachAppRouteObserver } from './routes/app_route_observer';
+import { devTestPages, installShellTestHooks } from './pages/dev_test/dev_test_routes';
 
-/** The root view. */
+export const FIRST_ROUTE = '/splash';
+
+let prepared = false;
+
+/** Sets up the route table, the route observer and the first route; runs once. */
+export function prepareAppShell(): void {
+  if (prepared) return;
+  prepared = true;
+  installShellTestHooks();
+  ReaderConstants.setWidthFactorSource(() => screenMetrics.widthFactor);
+  AppNavigator.setPages([...AppPages.routes, ...devTestPages()]);
+  attachAppRouteObserver();
+  AppNavigator.start(FIRST_ROUTE);
+}
+
+/** The root view: the route stack with the overlay above it, adapted to the screen size. */
 export const MyApp = observer(function MyApp({ onFirstFrame }: { onFirstFrame?: () => void }) {
+  useState(() => {
+    installScreenAdaptation();
+    prepareAppShell();
+    return true;
+  });
+  useEffect(() => installBrowserBack(), []);
   useEffect(() => {
     requestAnimationFrame(() => onFirstFrame?.());
   }, [onFirstFrame]);
@@ -15,8 +45,9 @@ export const MyApp = observer(function MyApp({ onFirstFrame }: { onFirstFrame?: 
     );
   }
   return (
-    <div data-testid="route-/splash" data-route="/splash" style={{ height: '100%' }}>
-      /splash
+    <div data-testid="app-root" style={{ position: 'fixed', inset: 0, overflow: 'hidden' }}>
+      <NavigatorHost />
+      <OverlayHost />
     </div>
   );
 });

@@ -1,0 +1,103 @@
+import { makeAutoObservable } from 'mobx';
+import { AppOverlay, type OverlayAlignment } from '../../../platform/overlay/overlay';
+import { ConfirmDialog } from '../../../widgets/confirm_dialog';
+
+// What the test page can open. Browser tests of shared dialogs add an entry
+// here: a name and a function that opens the dialog with the given arguments,
+// writing what happens to the log.
+
+export type DevLog = (line: string) => void;
+export type DevOpener = (args: Record<string, unknown>, log: DevLog) => Promise<unknown>;
+
+class DevTestState {
+  log: string[] = [];
+  private _gates = new Map<string, () => void>();
+  constructor() {
+    makeAutoObservable(this);
+  }
+  write(line: string): void {
+    this.log.push(line);
+  }
+  clear(): void {
+    this.log = [];
+  }
+  /** A promise the test completes with `release(name)`: the test decides when a slow action ends. */
+  gate(name: string): Promise<void> {
+    return new Promise((resolve) => {
+      this._gates.set(name, resolve);
+      this.write(`gate-open:${name}`);
+    });
+  }
+  release(name: string): boolean {
+    const fn = this._gates.get(name);
+    if (!fn) return false;
+    this._gates.delete(name);
+    fn();
+    return true;
+  }
+  get openGates(): string[] {
+    return [...this._gates.keys()];
+  }
+}
+
+export const devTestState = new DevTestState();
+
+const text = (v: unknown): string | undefined => (typeof v === 'string' ? v : undefined);
+const flag = (v: unknown): boolean | undefined => (typeof v === 'boolean' ? v : undefined);
+
+export const devTestOpeners: Record<string, DevOpener> = {
+  /** ConfirmDialog; args: title, content, confirmText, closeOnConfirm, hideTitle, gate (wait for release before the action ends). */
+  confirm_dialog: async (a, log) => {
+    await ConfirmDialog.show(
+      async () => {
+        log(`action-start shown=${AppOverlay.isShown('confirm_dialog')}`);
+        if (text(a.gate)) await devTestState.gate(text(a.gate)!);
+        log('action-end');
+      },
+      text(a.title) ?? '',
+      {
+        content: text(a.content),
+        confirmText: text(a.confirmText),
+        closeOnConfirm: flag(a.closeOnConfirm),
+        hideTitle: flag(a.hideTitle),
+      },
+    );
+    log('show-completed');
+  },
+  /** A plain overlay entry; args: tag, alignment, maskClosable, backDismissible, result (given by its close button). */
+  overlay_entry: async (a, log) => {
+    const tag = text(a.tag) ?? 'dev_sheet';
+    const result = await AppOverlay.show<unknown>(
+      tag,
+      (close) => (
+        <div data-testid={`dev-sheet-${tag}`} style={{ background: '#fff', padding: 24, minWidth: 200 }}>
+          <div>{tag}</div>
+          <button type="button" data-testid={`dev-sheet-close-${tag}`} onClick={() => close(a.result)}>
+            close
+          </button>
+        </div>
+      ),
+      {
+        alignment: (text(a.alignment) as OverlayAlignment | undefined) ?? 'bottom',
+        maskClosable: flag(a.maskClosable),
+        backDismissible: flag(a.backDismissible),
+      },
+    );
+    log(`closed:${tag}:${JSON.stringify(result ?? null)}`);
+    return result;
+  },
+};
+
+/** Opens an entry of `devTestOpeners`, logging its completion or failure. */
+export function openDevDialog(name: string, args: Record<string, unknown> = {}): Promise<unknown> {
+  const opener = devTestOpeners[name];
+  if (!opener) {
+    devTestState.write(`unknown-opener:${name}`);
+    return Promise.resolve(undefined);
+  }
+  const log: DevLog = (line) => devTestState.write(line);
+  return opener(args, log).catch((e) => {
+    log(`failed:${name}:${e instanceof Error ? e.message : String(e)}`);
+    return undefined;
+  });
+}

@@ -1,0 +1,33 @@
+import { createElement } from 'react';
+import type { AppPage } from '../../../platform/navigation/app_page';
+import { AppNavigator } from '../../../platform/navigation/navigator';
+import { AppOverlay } from '../../../platform/overlay/overlay';
+import { screenMetrics } from '../../../platform/screen/screen_util';
+import { toastStore } from '../../../platform/toast';
+import { Toast } from '../../../core/utils/toast_util';
+import { testHooks } from '../../test_hooks';
+import { appRouteObserver } from '../../routes/app_route_observer';
+import { DEV_TEST_ROUTE, DevTestPage } from './dev_test_page';
+import { devTestState, openDevDialog } from './dev_test_openers';
+
+const isTestBuild = import.meta.env.MODE === 'e2e';
+
+/** The test page's route; none outside the test build. */
+export function devTestPages(): AppPage[] {
+  if (!isTestBuild) return [];
+  return [{ name: DEV_TEST_ROUTE, page: (args) => createElement(DevTestPage, { args }) }];
+}
+
+/** Puts the shell's objects on the test hooks (test build only). */
+export function installShellTestHooks(): void {
+  if (!isTestBuild) return;
+  Object.assign(testHooks, {
+    AppNavigator,
+    AppOverlay,
+    Toast,
+    toastStore,
+    screenMetrics,
+    appRouteObserver,
+    devTest: { state: devTestState, open: openDevDialog, release: (g: string) => devTestState.release(g) },
+  });
+}

@@ -1,0 +1,67 @@
+import type { AppPage } from '../../platform/navigation/app_page';
+import { HistoryRouteArgs } from '../pages/history/history_route_args';
+import { ReaderRouteArgs } from '../pages/reader/reader_route_args';
+import { SearchRouteArgs } from '../pages/search/search_route_args';
+import { asStringKeyedMap, optionalText } from './route_args_util';
+import { placeholderBinding, RoutePlaceholderPage } from './route_placeholder_page';
+import { createElement } from 'react';
+
+/** The app's route names. */
+export const AppRoutes = {
+  splash: '/splash',
+  home: '/home',
+  search: '/search',
+  settings: '/settings',
+  cancelAccount: '/cancel-account',
+  reader: '/reader',
+  notification: '/notification',
+  history: '/history',
+  webview: '/webview',
+  searchSourceWebview: '/search-source-webview',
+  about: '/about',
+  functionSettings: '/function-settings',
+} as const;
+
+function placeholder(name: string, tagOf?: (args: unknown) => string): AppPage {
+  return {
+    name,
+    page: (args) => createElement(RoutePlaceholderPage, { name, args, tag: tagOf?.(args) }),
+    binding: placeholderBinding(name, tagOf),
+  };
+}
+
+const searchTag = (args: unknown) => SearchRouteArgs.fromDynamic(args).instanceId;
+const readerTag = (args: unknown) => ReaderRouteArgs.fromDynamic(args).instanceId;
+// The source browser's own record comes with its screen; its instance id is read loosely until then.
+const sourceWebviewTag = (args: unknown) => optionalText(asStringKeyedMap(args)?.['instanceId']) ?? '';
+
+function buildRoutes(): readonly AppPage[] {
+  return Object.freeze([
+    placeholder(AppRoutes.splash),
+    { ...placeholder(AppRoutes.home), transition: 'fade' },
+    placeholder(AppRoutes.search, searchTag),
+    placeholder(AppRoutes.settings),
+    placeholder(AppRoutes.cancelAccount),
+    placeholder(AppRoutes.reader, readerTag),
+    placeholder(AppRoutes.notification),
+    {
+      ...placeholder(AppRoutes.history),
+      page: (args) =>
+        createElement(RoutePlaceholderPage, { name: AppRoutes.history, args: HistoryRouteArgs.fromDynamic(args).toArguments() }),
+    },
+    placeholder(AppRoutes.webview),
+    placeholder(AppRoutes.searchSourceWebview, sourceWebviewTag),
+    placeholder(AppRoutes.about),
+    placeholder(AppRoutes.functionSettings),
+  ]);
+}
+
+let routes: readonly AppPage[] | undefined;
+
+export class AppPages {
+  /** The twelve routes, in their fixed order; built on first use. */
+  static get routes(): readonly AppPage[] {
+    routes ??= buildRoutes();
+    return routes;
+  }
+}

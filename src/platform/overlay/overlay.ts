@@ -1,0 +1,188 @@
+import type { ReactNode } from 'react';
+import { makeObservable, observable, observableShallow, runInAction } from 'mobx';
+import { tr } from '../../core/i18n/tr';
+import { AppNavigator } from '../navigation/navigator';
+
+// One overlay above every page: tagged dialogs and sheets (stacked, each with
+// its own mask), a separate loading indicator, and the toasts of the toast
+// store. A dialog belongs to the route on top when it was opened and is
+// closed (with no result) when that route leaves the navigator.
+
+export type OverlayAlignment = 'center' | 'bottom' | 'top';
+
+export interface OverlayOptions {
+  alignment?: OverlayAlignment;
+  /** 0xAARRGGBB; black at 70 % by default. */
+  maskColor?: number;
+  /** Whether a tap on the mask closes the entry (default true). */
+  maskClosable?: boolean;
+  /** Whether the system back action closes the entry (default true). */
+  backDismissible?: boolean;
+}
+
+export const DEFAULT_MASK_COLOR = 0xb3000000;
+
+export class OverlayEntry {
+  readonly alignment: OverlayAlignment;
+  readonly maskColor: number;
+  readonly maskClosable: boolean;
+  readonly backDismissible: boolean;
+  private _closed = false;
+
+  constructor(
+    readonly id: number,
+    readonly tag: string,
+    readonly render: (close: (result?: unknown) => void) => ReactNode,
+    options: OverlayOptions,
+    /** The route on top when the entry was opened (none before the first route). */
+    readonly routeKey: string | undefined,
+    private readonly _onClosed: (result: unknown) => void,
+  ) {
+    this.alignment = options.alignment ?? 'center';
+    this.maskColor = options.maskColor ?? DEFAULT_MASK_COLOR;
+    this.maskClosable = options.maskClosable ?? true;
+    this.backDismissible = options.backDismissible ?? true;
+  }
+
+  get closed(): boolean {
+    return this._closed;
+  }
+
+  /** Closes the entry once; later calls do nothing. */
+  readonly close = (result?: unknown): void => {
+    if (this._closed) return;
+    this._closed = true;
+    AppOverlay._remove(this);
+    this._onClosed(result);
+  };
+}
+
+class OverlayState {
+  entries: OverlayEntry[] = [];
+  loadingText: string | null = null;
+  constructor() {
+    makeObservable(this, { entries: observableShallow, loadingText: observable });
+  }
+}
+
+export class AppOverlay {
+  private static readonly _state = new OverlayState();
+  private static _nextId = 1;
+
+  /**
+   * Opens an entry under `tag`. The promise completes when it closes: with the
+   * result given to `close`, or undefined after a mask tap, a back action or
+   * the removal of the route it was opened on.
+   */
+  static show<T>(
+    tag: string,
+    render: (close: (result?: T) => void) => ReactNode,
+    opts: OverlayOptions = {},
+  ): Promise<T | undefined> {
+    return new Promise<T | undefined>((resolve) => {
+      const entry = new OverlayEntry(
+        this._nextId++,
+        tag,
+        render as (close: (result?: unknown) => void) => ReactNode,
+        opts,
+        AppNavigator.currentRoute?.key,
+        (result) => resolve(result as T | undefined),
+      );
+      runInAction(() => {
+        this._state.entries.push(entry);
+      });
+    });
+  }
+
+  /** Closes the newest entry under `tag` with the result; completes at once when none is open. */
+  static dismiss(tag: string, result?: unknown): Promise<void> {
+    const entries = this._state.entries;
+    for (let i = entries.length - 1; i >= 0; i--) {
+      if (entries[i].tag === tag) {
+        entries[i].close(result);
+        break;
+      }
+    }
+    return Promise.resolve();
+  }
+
+  /** Closes every dialog and sheet (not the loading indicator or toasts). */
+  static dismissAll(): void {
+    for (const e of [...this._state.entries].reverse()) e.close(undefined);
+  }
+
+  static isShown(tag: string): boolean {
+    return this._state.entries.some((e) => e.tag === tag);
+  }
+
+  /** The open dialogs and sheets, bottom first (observable). */
+  static get entries(): readonly OverlayEntry[] {
+    return this._state.entries;
+  }
+
+  static get hasEntries(): boolean {
+    return this._state.entries.length > 0;
+  }
+
+  /** Shows the loading indicator (the text of "loading" unless given); it never closes a dialog or a toast. */
+  static showLoading(text?: string): void {
+    const shown = text ?? tr('loading');
+    runInAction(() => {
+      this._state.loadingText = shown;
+    });
+  }
+
+  /** Closes only the loading indicator. */
+  static closeLoading(): void {
+    runInAction(() => {
+      this._state.loadingText = null;
+    });
+  }
+
+  static get isLoadingShown(): boolean {
+    return this._state.loadingText !== null;
+  }
+
+  /** The loading indicator's text, or null when it is closed (observable). */
+  static get loadingText(): string | null {
+    return this._state.loadingText;
+  }
+
+  /**
+   * The system back action: while an entry is open the top one decides —
+   * it closes when back-dismissible, otherwise the back does nothing.
+   * Returns whether the overlay took the back.
+   */
+  static handleBack(): boolean {
+    const entries = this._state.entries;
+    const top = entries[entries.length - 1];
+    if (!top) return false;
+    if (top.backDismissible) top.close(undefined);
+    return true;
+  }
+
+  /** A tap on the mask of `entry`. */
+  static maskTapped(entry: OverlayEntry): void {
+    if (entry.maskClosable) entry.close(undefined);
+  }
+
+  static _remove(entry: OverlayEntry): void {
+    const i = this._state.entries.indexOf(entry);
+    if (i < 0) return;
+    runInAction(() => {
+      this._state.entries.splice(i, 1);
+    });
+  }
+
+  static _closeForRoute(routeKey: string): void {
+    for (const e of [...this._state.entries].reverse()) if (e.routeKey === routeKey) e.close(undefined);
+  }
+
+  /** Closes everything without results (tests). */
+  static resetForTest(): void {
+    this.dismissAll();
+    this.closeLoading();
+  }
+}
+
+AppNavigator.addRouteRemovedListener((route) => AppOverlay._closeForRoute(route.key));

@@ -1,0 +1,89 @@
+import { observer } from 'mobx-react-lite';
+import { toastStore } from '../toast';
+import { argbToCss } from './argb';
+import { AppOverlay, type OverlayEntry } from './overlay';
+
+// Draws the overlay's layers above the pages: dialogs and sheets in their
+// order, then the loading indicator, then the toasts (which take no taps).
+
+const CSS = `
+@keyframes tovo-mask-in { from { opacity: 0; } to { opacity: 1; } }
+@keyframes tovo-sheet-up { from { transform: translateY(100%); } to { transform: translateY(0); } }
+@keyframes tovo-sheet-down { from { transform: translateY(-100%); } to { transform: translateY(0); } }
+@keyframes tovo-pop-in { from { opacity: 0; transform: scale(0.94); } to { opacity: 1; transform: scale(1); } }
+@keyframes tovo-spin { to { transform: rotate(360deg); } }
+.tovo-overlay-entry { position: fixed; inset: 0; display: flex; flex-direction: column; align-items: center; pointer-events: auto; }
+.tovo-overlay-mask { position: absolute; inset: 0; animation: tovo-mask-in 150ms ease-out both; }
+.tovo-overlay-content { position: relative; max-width: 100%; max-height: 100%; }
+.tovo-overlay-entry[data-alignment="center"] { justify-content: center; }
+.tovo-overlay-entry[data-alignment="center"] > .tovo-overlay-content { animation: tovo-pop-in 150ms ease-out both; }
+.tovo-overlay-entry[data-alignment="bottom"] { justify-content: flex-end; }
+.tovo-overlay-entry[data-alignment="bottom"] > .tovo-overlay-content { width: 100%; animation: tovo-sheet-up 200ms ease-out both; }
+.tovo-overlay-entry[data-alignment="top"] { justify-content: flex-start; }
+.tovo-overlay-entry[data-alignment="top"] > .tovo-overlay-content { width: 100%; animation: tovo-sheet-down 200ms ease-out both; }
+.tovo-loading { position: fixed; inset: 0; display: flex; align-items: center; justify-content: center; pointer-events: auto; }
+.tovo-loading-box { min-width: 96px; padding: 16px 20px; border-radius: 12px; background: rgba(0,0,0,0.75); color: #fff; font-size: 14px; display: flex; flex-direction: column; align-items: center; gap: 10px; }
+.tovo-loading-ring { width: 28px; height: 28px; border-radius: 50%; border: 3px solid rgba(255,255,255,0.3); border-top-color: #fff; animation: tovo-spin 0.8s linear infinite; }
+.tovo-toasts { position: fixed; inset: 0; display: flex; flex-direction: column; align-items: center; justify-content: center; gap: 8px; pointer-events: none; }
+.tovo-toast { max-width: 80%; padding: 10px 16px; border-radius: 8px; background: rgba(0,0,0,0.8); color: #fff; font-size: 14px; line-height: 1.4; text-align: center; word-break: break-word; }
+`;
+
+const EntryView = observer(function EntryView({ entry }: { entry: OverlayEntry }) {
+  return (
+    <div
+      className="tovo-overlay-entry"
+      role="dialog"
+      aria-modal="true"
+      data-overlay-tag={entry.tag}
+      data-alignment={entry.alignment}
+    >
+      <div
+        className="tovo-overlay-mask"
+        data-testid="overlay-mask"
+        style={{ background: argbToCss(entry.maskColor) }}
+        onClick={() => AppOverlay.maskTapped(entry)}
+      />
+      <div className="tovo-overlay-content">{entry.render(entry.close)}</div>
+    </div>
+  );
+});
+
+const LoadingView = observer(function LoadingView() {
+  const text = AppOverlay.loadingText;
+  if (text === null) return null;
+  return (
+    <div className="tovo-loading" data-testid="overlay-loading" role="progressbar" aria-busy="true">
+      <div className="tovo-loading-box">
+        <div className="tovo-loading-ring" />
+        {text !== '' && <div>{text}</div>}
+      </div>
+    </div>
+  );
+});
+
+const ToastsView = observer(function ToastsView() {
+  const items = toastStore.items;
+  if (items.length === 0) return null;
+  return (
+    <div className="tovo-toasts" aria-live="polite">
+      {items.map((t) => (
+        <div key={t.id} className="tovo-toast" role="status" data-testid="toast">
+          {t.text}
+        </div>
+      ))}
+    </div>
+  );
+});
+
+export const OverlayHost = observer(function OverlayHost() {
+  return (
+    <div data-testid="overlay" style={{ position: 'fixed', inset: 0, pointerEvents: 'none', zIndex: 1000 }}>
+      <style>{CSS}</style>
+      {AppOverlay.entries.map((e) => (
+        <EntryView key={e.id} entry={e} />
+      ))}
+      <LoadingView />
+      <ToastsView />
+    </div>
+  );
+});
