@@ -42,6 +42,8 @@ export interface ScriptedReply {
   delayMs: number;
   /** How many requests it answers; 0 or less means every one until cleared. */
   times: number;
+  /** Only wait `delayMs`, then let the real handler answer. */
+  passthrough: boolean;
 }
 
 export interface ScriptedReplies {

@@ -1,0 +1,91 @@
+import type { FastifyInstance } from 'fastify';
+import { ErrorCode, envelope, sendFailure } from '../core/envelope';
+import { bodyOf, clampInt, queryOf, text } from '../core/input';
+import type { StandInState } from '../core/state';
+import { SAMPLE_BOOKS, WEB_ARTICLES } from '../books/sample_books';
+import { articleUrl, bookUrl, coverUrl } from '../books/site';
+
+/** Keywords with a fixed behaviour, for trying the search screen's states. */
+export const SEARCH_KEYWORDS = {
+  fails: ['出错', 'error'],
+  slow: ['很慢', 'slow'],
+  empty: ['无结果', 'nothing'],
+};
+
+const sleep = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
+
+function allResults(origin: string) {
+  // The source fields vary on purpose: a named source, a tag the app hides, a bare domain.
+  const books = SAMPLE_BOOKS.map((b, i) => {
+    const url = bookUrl(origin, b);
+    return {
+      novel_title: b.title,
+      title: `${b.title}_${b.author}_示例书站`,
+      author: b.author,
+      cover_url: coverUrl(origin, b),
+      intro: b.description,
+      url,
+      source_url: url,
+      source_id: b.sourceId,
+      content_type: b.contentType,
+      supports_clean_read: true,
+      source: i % 2 === 0 ? 'book_source' : 'demo_site',
+      sub_links: [{ title: '目录', url }],
+      source_name: i === 0 ? '示例书站' : '',
+      source_domain: '',
+    };
+  });
+  const articles = WEB_ARTICLES.map((a) => ({
+    novel_title: '',
+    title: a.title,
+    author: a.author,
+    cover_url: '',
+    intro: a.intro,
+    url: articleUrl(origin, a),
+    content_type: 'web',
+    supports_clean_read: false,
+    source: 'baidu',
+    sub_links: [],
+    source_name: '',
+    source_domain: '',
+  }));
+  return [...books, ...articles];
+}
+
+export function registerSearch(app: FastifyInstance, s: StandInState): void {
+  app.get('/api/v1/open/search', async (req, reply) => {
+    const q = queryOf(req);
+    const keyword = text(q.query);
+    const page = clampInt(q.page, 1, 10_000, 1);
+    const pageSize = clampInt(q.page_size, 1, 50, 20);
+    if (!keyword) return sendFailure(reply, 400, ErrorCode.badRequest, '请输入搜索关键词');
+    const lower = keyword.toLowerCase();
+    if (SEARCH_KEYWORDS.fails.includes(lower)) {
+      return sendFailure(reply, 500, ErrorCode.searchFailed, '搜索服务暂时不可用');
+    }
+    let matches = allResults(s.origin());
+    if (SEARCH_KEYWORDS.slow.includes(lower)) {
+      await sleep(s.variants.slowSearchMs);
+      matches = matches.filter((r) => r.supports_clean_read);
+    } else if (SEARCH_KEYWORDS.empty.includes(lower)) {
+      matches = [];
+    } else {
+      const title = (r: (typeof matches)[number]) => (r.novel_title || r.title).toLowerCase();
+      matches = matches.filter((r) => title(r).includes(lower) || r.author.toLowerCase().includes(lower));
+    }
+    const start = (page - 1) * pageSize;
+    const items = matches.slice(start, start + pageSize);
+    return envelope({ items, total: matches.length, has_more: start + items.length < matches.length });
+  });
+
+  app.post('/api/v1/open/search/click', async (req, reply) => {
+    const body = bodyOf(req);
+    const url = text(body.url);
+    if (!url) return sendFailure(reply, 400, ErrorCode.badRequest, '"url" is required');
+    const user = s.sessions.userOf(req);
+    s.db
+      .prepare(`INSERT INTO search_clicks (user_id, url, query, created_at) VALUES (?, ?, ?, ?)`)
+      .run(user?.id ?? null, url, text(body.query), Date.now());
+    return envelope(null);
+  });
+}
