@@ -1,0 +1,105 @@
+/// <reference lib="webworker" />
+// The module worker that owns every SQLite connection of the app. Files live
+// in one "opfs-sahpool" pool; a Web Lock keeps the pool to one tab, since a
+// second tab cannot take the pool's access handles and would otherwise hang.
+import { SqliteHost, type Oo1Capi, type Oo1Database } from './sqlite_host';
+import { DatabaseLockedError } from './sql_executor';
+import {
+  POOL_DIRECTORY,
+  POOL_LOCK_NAME,
+  POOL_VFS_NAME,
+  type WorkerReply,
+  type WorkerRequest,
+} from './sqlite_worker_protocol';
+
+interface PoolUtil {
+  OpfsSAHPoolDb: new (path: string) => Oo1Database;
+  getFileNames(): string[];
+}
+
+interface Pool {
+  util: PoolUtil;
+  capi: Oo1Capi;
+}
+
+let pool: Pool | undefined;
+let poolFailedBefore = false;
+let lockHeld = false;
+
+function takePoolLock(): Promise<void> {
+  if (lockHeld) return Promise.resolve();
+  return new Promise<void>((resolve, reject) => {
+    navigator.locks
+      .request(POOL_LOCK_NAME, { ifAvailable: true }, (lock) => {
+        if (!lock) {
+          reject(new DatabaseLockedError());
+          return undefined;
+        }
+        lockHeld = true;
+        resolve();
+        // Held for the life of this worker.
+        return new Promise<void>(() => {});
+      })
+      .catch(reject);
+  });
+}
+
+async function openPool(): Promise<Pool> {
+  if (pool) return pool;
+  await takePoolLock();
+  (globalThis as { sqlite3ApiConfig?: unknown }).sqlite3ApiConfig = { warn: () => {} };
+  const { default: init } = await import('@sqlite.org/sqlite-wasm');
+  const sqlite3 = await init();
+  try {
+    const util = (await sqlite3.installOpfsSAHPoolVfs({
+      name: POOL_VFS_NAME,
+      directory: POOL_DIRECTORY,
+      initialCapacity: 8,
+      preserveOnInitFailure: true,
+      ...(poolFailedBefore ? { forceReinitIfPreviouslyFailed: true } : {}),
+    } as Parameters<typeof sqlite3.installOpfsSAHPoolVfs>[0])) as unknown as PoolUtil;
+    pool = { util, capi: sqlite3.capi as unknown as Oo1Capi };
+    return pool;
+  } catch (e) {
+    poolFailedBefore = true;
+    throw e;
+  }
+}
+
+const host = new SqliteHost(
+  async (path) => {
+    const p = await openPool();
+    return new p.util.OpfsSAHPoolDb(path);
+  },
+  () => pool!.capi,
+);
+
+async function handle(req: WorkerRequest): Promise<WorkerReply> {
+  switch (req.op) {
+    case 'exec':
+      return { id: req.id, ok: true, result: await host.execute(req.path, req.sql, req.params) };
+    case 'close':
+      host.close(req.path);
+      return { id: req.id, ok: true };
+    case 'listFiles': {
+      const p = await openPool();
+      return { id: req.id, ok: true, files: p.util.getFileNames() };
+    }
+  }
+}
+
+// Requests are handled strictly one after another, in arrival order.
+let chain: Promise<void> = Promise.resolve();
+self.onmessage = (ev: MessageEvent<WorkerRequest>) => {
+  const req = ev.data;
+  chain = chain.then(async () => {
+    let reply: WorkerReply;
+    try {
+      reply = await handle(req);
+    } catch (e) {
+      const err = e as { name?: string; message?: string };
+      reply = { id: req.id, ok: false, error: { name: err?.name ?? 'Error', message: err?.message ?? String(e) } };
+    }
+    (self as unknown as DedicatedWorkerGlobalScope).postMessage(reply);
+  });
+};
