@@ -105,24 +105,30 @@ export class ConfirmDialog {
     options: ConfirmDialogOptions = {},
   ): Promise<void> {
     const closeOnConfirm = options.closeOnConfirm ?? true;
-    const confirm = async () => {
-      if (closeOnConfirm) await ConfirmDialog.dismiss();
-      await onConfirm();
-    };
-    return AppOverlay.show<void>(
+    const closed: Promise<void> = AppOverlay.show<void>(
       CONFIRM_DIALOG_TAG,
-      () => (
+      (close) => (
         <ConfirmDialogView
           title={title}
           options={options}
           onCancel={() => void ConfirmDialog.dismiss()}
           onConfirm={() => {
-            confirm().catch((e) => Log.e('Confirm action failed', e));
+            const run = async () => {
+              if (closeOnConfirm) {
+                // This dialog is the newest under its tag; waiting for its own
+                // close lets whoever awaits `show` go on before the action.
+                close();
+                await closed;
+              }
+              await onConfirm();
+            };
+            run().catch((e) => Log.e('Confirm action failed', e));
           }}
         />
       ),
       { alignment: 'center', maskClosable: false },
     ).then(() => undefined);
+    return closed;
   }
 
   /** Closes the overlay dialog under the tag. */

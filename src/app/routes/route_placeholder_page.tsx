@@ -16,13 +16,26 @@ export class RoutePlaceholderController extends ControllerBase {
   }
 }
 
-/** A binding that registers a `RoutePlaceholderController` lazily, under the tag given by `tagOf`. */
+// One type per route, as each real screen has its own controller type; the
+// registry treats the empty tag as no tag, so a shared type would mix
+// "/search" opened without arguments with the untagged routes.
+const typesByRoute = new Map<string, typeof RoutePlaceholderController>();
+
+/** The placeholder controller type of a route. */
+export function placeholderControllerType(routeName: string): typeof RoutePlaceholderController {
+  let type = typesByRoute.get(routeName);
+  if (!type) {
+    type = class extends RoutePlaceholderController {};
+    typesByRoute.set(routeName, type);
+  }
+  return type;
+}
+
+/** A binding that registers the route's placeholder controller lazily, under the tag given by `tagOf`. */
 export function placeholderBinding(routeName: string, tagOf?: (args: unknown) => string): Binding {
+  const type = placeholderControllerType(routeName);
   return bindingOf((args) => {
-    const tag = tagOf?.(args);
-    Registry.lazyPut(RoutePlaceholderController, () => new RoutePlaceholderController(routeName, args), {
-      tag: tag,
-    });
+    Registry.lazyPut(type, () => new type(routeName, args), { tag: tagOf?.(args) });
   });
 }
 
@@ -37,7 +50,7 @@ function describe(args: unknown): string {
 
 export function RoutePlaceholderPage({ name, args, tag }: { name: string; args: unknown; tag?: string }) {
   // Looked up once, while this route is on top, as a real screen finds its controller.
-  const [controller] = useState(() => Registry.tryFind(RoutePlaceholderController, tag));
+  const [controller] = useState(() => Registry.tryFind(placeholderControllerType(name), tag));
   return (
     <div
       data-testid={`route-${name}`}

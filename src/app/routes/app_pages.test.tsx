@@ -1,0 +1,109 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { act, cleanup, render, screen } from '@testing-library/react';
+import { Registry } from '../../platform/registry';
+import { AppNavigator, TRANSITION_MS } from '../../platform/navigation/navigator';
+import { NavigatorHost } from '../../platform/navigation/navigator_host';
+import { AppOverlay } from '../../platform/overlay/overlay';
+import { ReaderRouteArgs } from '../pages/reader/reader_route_args';
+import { AppPages, AppRoutes } from './app_pages';
+import { appRouteObserver, attachAppRouteObserver, type RouteAware } from './app_route_observer';
+import { placeholderControllerType } from './route_placeholder_page';
+
+const searchCtrl = placeholderControllerType('/search');
+const readerCtrl = placeholderControllerType('/reader');
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  AppNavigator.setPages(AppPages.routes);
+  attachAppRouteObserver();
+  AppNavigator.start(AppRoutes.splash);
+});
+
+afterEach(async () => {
+  cleanup();
+  AppOverlay.resetForTest();
+  AppNavigator.resetForTest();
+  await Registry.reset();
+  vi.useRealTimers();
+});
+
+const settle = () => act(() => vi.advanceTimersByTimeAsync(TRANSITION_MS));
+
+describe('AppPages', () => {
+  it('holds the twelve routes in order; every name resolves to its page, "/home" fading and the others sliding', async () => {
+    expect(AppPages.routes.map((r) => r.name)).toEqual([
+      '/splash', '/home', '/search', '/settings', '/cancel-account', '/reader',
+      '/notification', '/history', '/webview', '/search-source-webview', '/about', '/function-settings',
+    ]);
+    render(<NavigatorHost />);
+    for (const r of AppPages.routes.slice(1)) {
+      await act(async () => void AppNavigator.toNamed(r.name));
+      const el = screen.getByTestId(`route-${r.name}`).closest('.tovo-route')!;
+      expect(el.getAttribute('data-transition')).toBe(r.name === '/home' ? 'fade' : 'slide');
+      expect(el.getAttribute('data-route-status')).toBe('entering');
+    }
+    await settle();
+    // Covered routes stay mounted, hidden.
+    expect(screen.getByTestId('route-/splash').closest('.tovo-route')!.getAttribute('aria-hidden')).toBe('true');
+  });
+
+  it('builds "/search" without arguments with the instance id ""', async () => {
+    render(<NavigatorHost />);
+    await act(async () => void AppNavigator.toNamed(AppRoutes.search));
+    const c = Registry.find(searchCtrl, '');
+    expect(c.routeName).toBe('/search');
+    expect(screen.getByTestId('route-/search').getAttribute('data-instance-id')).toBe('');
+  });
+
+  it('keeps two readers apart and closes only the upper one once', async () => {
+    render(<NavigatorHost />);
+    const args = (id: string) =>
+      new ReaderRouteArgs({ ...ReaderRouteArgs.empty, instanceId: id, bookId: id, bookTitle: id }).toArguments();
+    await act(async () => void AppNavigator.toNamed(AppRoutes.reader, args('a')));
+    await act(async () => void AppNavigator.toNamed(AppRoutes.reader, args('b')));
+    const a = Registry.find(readerCtrl, 'a');
+    const b = Registry.find(readerCtrl, 'b');
+    const closes = vi.spyOn(b, 'onClose');
+    const aCloses = vi.spyOn(a, 'onClose');
+    await settle();
+    await act(async () => AppNavigator.back());
+    await settle();
+    expect(closes).toHaveBeenCalledTimes(1);
+    expect(aCloses).not.toHaveBeenCalled();
+    expect(Registry.isRegistered(readerCtrl, 'b')).toBe(false);
+    expect(Registry.find(readerCtrl, 'a')).toBe(a);
+    expect(screen.queryAllByTestId('route-/reader')).toHaveLength(1);
+  });
+
+  it('reads the history tab through its record', async () => {
+    render(<NavigatorHost />);
+    await act(async () => void AppNavigator.toNamed(AppRoutes.history, { initialTab: '1' }));
+    expect(screen.getByTestId('route-/history').textContent).toContain('"initialTab": 1');
+  });
+});
+
+describe('appRouteObserver', () => {
+  it('tells a "/home" subscriber pushed, covered and uncovered, and nothing for a dialog', async () => {
+    void AppNavigator.offAllNamed(AppRoutes.home);
+    await vi.advanceTimersByTimeAsync(TRANSITION_MS);
+    const heard: string[] = [];
+    const aware: RouteAware = {
+      didPush: () => heard.push('pushed'),
+      didPushNext: () => heard.push('covered'),
+      didPopNext: () => heard.push('uncovered'),
+      didPop: () => heard.push('popped'),
+    };
+    appRouteObserver.subscribe(aware, AppNavigator.currentRoute!);
+    appRouteObserver.subscribe(aware, AppNavigator.currentRoute!);
+    expect(heard).toEqual(['pushed']);
+    void AppOverlay.show('sheet', () => null);
+    await AppOverlay.dismiss('sheet');
+    void AppNavigator.toNamed(AppRoutes.search);
+    AppNavigator.back();
+    expect(heard).toEqual(['pushed', 'covered', 'uncovered']);
+    appRouteObserver.unsubscribe(aware);
+    void AppNavigator.toNamed(AppRoutes.search);
+    expect(heard).toHaveLength(3);
+  });
+});
