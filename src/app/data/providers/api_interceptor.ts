@@ -1,0 +1,70 @@
+import type { AxiosError, AxiosInstance, AxiosResponse, InternalAxiosRequestConfig } from 'axios';
+
+declare module 'axios' {
+  interface AxiosRequestConfig {
+    /** Per-request values read by interceptors ("skip_auth_recovery", "auth_retried"). */
+    extra?: Record<string, unknown>;
+  }
+}
+
+/**
+ * An interceptor of the main client. Each callback ends by passing its item on
+ * (returning it), resolving the call with a reply, or rejecting it (throwing a
+ * client failure, an `AxiosError`).
+ */
+export interface ApiInterceptor {
+  onRequest(config: InternalAxiosRequestConfig): InternalAxiosRequestConfig | Promise<InternalAxiosRequestConfig>;
+  /** For 2xx replies: return a reply (this one or another) or throw a client failure. */
+  onResponse(response: AxiosResponse): AxiosResponse | Promise<AxiosResponse>;
+  /** For failures: return a reply to recover the call, or throw (normally the failure itself) to pass it on. */
+  onError(error: AxiosError): AxiosResponse | Promise<AxiosResponse>;
+}
+
+/** Builds the interceptor for the main client; the client is the one to repeat requests on. */
+export type ApiInterceptorFactory = (client: AxiosInstance) => ApiInterceptor;
+
+/** Runs tasks one at a time in arrival order. */
+export class SerialQueue {
+  private _tail: Promise<unknown> = Promise.resolve();
+
+  run<T>(task: () => T | Promise<T>): Promise<T> {
+    const result = this._tail.then(() => task());
+    // The next task waits for this one to settle, whatever its outcome.
+    this._tail = result.then(
+      () => undefined,
+      () => undefined,
+    );
+    return result;
+  }
+}
+
+/** The mark an interceptor sets on a request it repeats after recovering it. */
+export const authRetriedExtraKey = 'auth_retried';
+
+function bypassesQueues(config: { extra?: Record<string, unknown> } | undefined): boolean {
+  // A repeated request must never wait behind the callback that is recovering it.
+  return config?.extra?.[authRetriedExtraKey] === true;
+}
+
+/**
+ * Attaches the interceptor to the client with three separate queues (requests,
+ * replies, failures): callbacks of one kind run one at a time, so while one
+ * reply is being recovered the other replies wait. Requests marked
+ * "auth_retried" bypass the queues.
+ */
+export function installInterceptor(client: AxiosInstance, interceptor: ApiInterceptor): void {
+  const requests = new SerialQueue();
+  const replies = new SerialQueue();
+  const failures = new SerialQueue();
+  client.interceptors.request.use((config) =>
+    bypassesQueues(config) ? interceptor.onRequest(config) : requests.run(() => interceptor.onRequest(config)),
+  );
+  client.interceptors.response.use(
+    (response) =>
+      bypassesQueues(response.config)
+        ? interceptor.onResponse(response)
+        : replies.run(() => interceptor.onResponse(response)),
+    (error: AxiosError) =>
+      bypassesQueues(error?.config) ? interceptor.onError(error) : failures.run(() => interceptor.onError(error)),
+  );
+}
