@@ -52,7 +52,7 @@ describe('a new file', () => {
         const def = table.columns[i];
         const type = def.kind === 'text' ? 'TEXT' : def.kind === 'real' ? 'REAL' : 'INTEGER';
         expect([c.name, c.type, c.notnull]).toEqual([def.sql, type, def.nullable ? 0 : 1]);
-        expect(c.pk > 0).toBe(table.primaryKey.includes(def.sql));
+        expect(Number(c.pk) > 0).toBe(table.primaryKey.includes(def.sql));
       });
     }
     const shelf = await rawRows(store, `PRAGMA table_info("local_bookshelf_records");`);
