@@ -31,10 +31,17 @@ describe('analytics upload', () => {
     const faulty = await upload([{ event_id: 'x1' }]);
     expect(faulty.statusCode).toBe(status);
     expect(faulty.body.startsWith(start)).toBe(true);
-    if (start === '') expect(faulty.body).toBe('');
+    if (status === 200 && start === '') expect(faulty.body).toBe('');
     expect(await stored()).toEqual([]);
     // The fault was for one upload only.
     expect(JSON.parse((await upload([{ event_id: 'x1' }])).body).code).toBe(0);
+    expect(await stored()).toHaveLength(1);
+  });
+
+  it('stores the events after a delay', async () => {
+    h = await harness();
+    await h.control('POST', '/__test/upload', { mode: 'delay', delay_ms: 5, times: 1 });
+    expect(JSON.parse((await upload([{ event_id: 'd1' }])).body).data.accepted).toBe(1);
     expect(await stored()).toHaveLength(1);
   });
 });

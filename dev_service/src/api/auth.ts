@@ -24,8 +24,8 @@ export function ensureUser(s: StandInState, phone: string, nickname?: string): {
   if (row) return { id: row.id, created: false };
   const now = Date.now();
   const r = s.db
-    .prepare(`INSERT INTO users (phone, nickname, avatar, created_at, updated_at) VALUES (?, ?, ?, ?, ?)`)
-    .run(phone, nickname ?? '', `${s.origin()}/site/assets/avatar.svg`, now, now);
+    .prepare(`INSERT INTO users (phone, nickname, avatar, created_at, updated_at) VALUES (?, ?, '', ?, ?)`)
+    .run(phone, nickname ?? '', now, now);
   const id = Number(r.lastInsertRowid);
   if (!nickname) s.db.prepare(`UPDATE users SET nickname = ? WHERE id = ?`).run(`书友${phone.slice(-4)}`, id);
   return { id, created: true };
@@ -87,7 +87,8 @@ export function registerAuth(app: FastifyInstance, s: StandInState): void {
     return envelope({
       uid: row.id,
       nickname: row.nickname,
-      avatar: row.avatar,
+      // The default picture follows whichever port the stand-in runs on.
+      avatar: row.avatar || `${s.origin()}/site/assets/avatar.svg`,
       gender: row.gender,
       birthday: row.birthday,
       bio: row.bio,
