@@ -1,7 +1,8 @@
 // Picks the executor of the platform: the SQLite worker in a browser, the
-// in-memory build under Node. The choice and the loading of the Node build
-// happen at the first statement, so nothing is loaded before it is needed.
+// in-memory build under Node. The worker starts, and the Node build loads, at
+// the first statement, so nothing is loaded before it is needed.
 import type { SqlExecutor, SqlResult } from './sql_executor';
+import { WorkerSqliteExecutor } from './worker_executor';
 
 function isNode(): boolean {
   const p = (globalThis as { process?: { versions?: { node?: string } } }).process;
@@ -14,7 +15,7 @@ export function createPlatformSqliteExecutor(path: () => Promise<string> | strin
     if (!inner) {
       inner = isNode()
         ? import('./memory_executor').then((m) => new m.MemorySqliteExecutor(path))
-        : import('./worker_executor').then((m) => new m.WorkerSqliteExecutor(path));
+        : Promise.resolve(new WorkerSqliteExecutor(path));
       inner.catch(() => {
         inner = undefined;
       });

@@ -1,0 +1,110 @@
+import { test, expect, type Page } from '@playwright/test';
+
+// The local database on its real worker and OPFS pool, driven through the
+// e2e build's db_test.html page.
+
+async function openHarness(page: Page): Promise<void> {
+  await page.goto('/db_test.html');
+  await page.waitForFunction(() => (globalThis as any).__dbHarness !== undefined);
+}
+
+test('a fresh origin has no file until the first statement, then version 7 and the six tables', async ({ page }) => {
+  await openHarness(page);
+  const result = await page.evaluate(async () => {
+    const h = (globalThis as any).__dbHarness;
+    const svc = await h.newService();
+    const before = await h.listFiles();
+    const progress = new h.ReadingProgressModel({ bookId: 'b1', chapterIndex: 2, charOffset: 40, progress: 0.3, lastReadTime: new Date(1714900000123) });
+    await svc.readerProgressDao.saveProgress(progress, h.Value.of(' https://s/1 '));
+    const after = await h.listFiles();
+    const moved = await svc.readerProgressDao.getProgress('b2', 'https://s/1');
+    const tables = await h.raw(`SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY rowid;`);
+    const shelfColumns = await h.raw(`PRAGMA table_info("local_bookshelf_records");`);
+    return {
+      before,
+      after,
+      moved: moved?.toJson(),
+      version: await h.raw('PRAGMA user_version;'),
+      fk: await h.raw('PRAGMA foreign_keys;'),
+      tables: tables.map((r: any) => r.name),
+      shelfColumns: shelfColumns.length,
+    };
+  });
+  expect(result.before).toEqual([]);
+  expect(result.after).toContain('/application_support/tovo_local.sqlite');
+  expect(result.moved).toEqual({ bookId: 'b2', chapterIndex: 2, charOffset: 40, progress: 0.3, lastReadTime: new Date(1714900000123).toISOString() });
+  expect(result.version).toEqual([{ user_version: 7 }]);
+  expect(result.fk).toEqual([{ foreign_keys: 1 }]);
+  expect(result.tables).toEqual([
+    'search_histories',
+    'reader_progresses',
+    'reader_chapter_caches',
+    'browsing_histories',
+    'local_bookshelf_records',
+    'web_browsing_histories',
+  ]);
+  expect(result.shelfColumns).toBe(18);
+});
+
+test('rows survive a reload, a failed statement leaves the connection usable, and watches see commits', async ({ page }) => {
+  await openHarness(page);
+  await page.evaluate(async () => {
+    const h = (globalThis as any).__dbHarness;
+    const svc = await h.newService();
+    await svc.searchHistoryDao.upsertKeyword('三体');
+    await svc.searchHistoryDao.upsertKeyword(' 三体 ');
+  });
+  await page.reload();
+  await page.waitForFunction(() => (globalThis as any).__dbHarness !== undefined);
+  const result = await page.evaluate(async () => {
+    const h = (globalThis as any).__dbHarness;
+    const svc = await h.newService();
+    const emitted: string[][] = [];
+    let wake: () => void = () => {};
+    const sub = svc.searchHistoryDao.watchRecent().listen((rows: any[]) => {
+      emitted.push(rows.map((r) => `${r.keyword}:${r.hitCount}`));
+      wake();
+    });
+    const nextEmission = (n: number) => new Promise<void>((r) => (wake = () => emitted.length >= n && r()));
+    if (emitted.length < 1) await nextEmission(1);
+    const dao = svc.webBrowsingHistoryDao;
+    await dao.insertRecord({ recordId: 'same', pageUrl: 'https://p', title: '', iconUrl: '' });
+    const duplicate = await dao.insertRecord({ recordId: 'same', pageUrl: 'https://p', title: '', iconUrl: '' }).then(
+      () => 'stored',
+      (e: Error) => e.message,
+    );
+    const waitSecond = nextEmission(2);
+    await svc.searchHistoryDao.upsertKeyword('球状闪电');
+    await waitSecond;
+    sub.cancel();
+    return { emitted, duplicate, count: await dao.countAll() };
+  });
+  expect(result.emitted).toEqual([['三体:2'], ['球状闪电:1', '三体:2']]);
+  expect(result.duplicate).toMatch(/UNIQUE/);
+  expect(result.count).toBe(1);
+});
+
+test('a second tab gets a named error instead of hanging', async ({ page, context }) => {
+  await openHarness(page);
+  await page.evaluate(async () => {
+    const h = (globalThis as any).__dbHarness;
+    await (await h.newService()).searchHistoryDao.upsertKeyword('first tab');
+  });
+  const second = await context.newPage();
+  await openHarness(second);
+  const error = await second.evaluate(async () => {
+    const h = (globalThis as any).__dbHarness;
+    return (await h.newService()).searchHistoryDao.clear().then(
+      () => null,
+      (e: Error) => ({ name: e.name, message: e.message }),
+    );
+  });
+  expect(error?.name).toBe('DatabaseLockedError');
+  expect(error?.message).toMatch(/another tab/);
+  // The first tab keeps working.
+  const n = await page.evaluate(async () => {
+    const h = (globalThis as any).__dbHarness;
+    return (await h.newService()).searchHistoryDao.clear();
+  });
+  expect(n).toBe(1);
+});
