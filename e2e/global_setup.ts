@@ -16,7 +16,13 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
   for (;;) {
     try {
       const res = await fetch(`${base}/__test/health`);
-      if (res.ok) break;
+      // Only our own child counts: another stand-in left on the port would
+      // make the run test the wrong server.
+      if (res.ok) {
+        const { pid } = (await res.json()) as { pid?: number };
+        if (pid === child.pid) break;
+        throw new Error(`port ${E2E_PORT} is held by another stand-in (pid ${pid}); stop it or set E2E_PORT`);
+      }
     } catch {
       // not listening yet
     }

@@ -54,7 +54,7 @@ export function resetAll(s: StandInState): void {
 
 /** The test control API; it exists only in test mode. */
 export function registerControl(app: FastifyInstance, s: StandInState): void {
-  app.get('/__test/health', async () => ({ ok: true }));
+  app.get('/__test/health', async () => ({ ok: true, pid: process.pid }));
 
   app.post('/__test/reset', async () => {
     resetAll(s);
