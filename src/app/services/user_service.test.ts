@@ -291,12 +291,8 @@ describe('sign-out', () => {
     StorageUtil.write('token', 'stale-legacy');
     const unregister = vi.fn(async () => {});
     const disconnect = vi.fn(async () => {});
-    const push = new PushTokenService();
-    push.unregister = unregister;
-    const link = new LinkPushService();
-    link.disconnect = disconnect;
-    Registry.put(PushTokenService, push);
-    Registry.put(LinkPushService, link);
+    Registry.put(PushTokenService, { unregister } as unknown as PushTokenService);
+    Registry.put(LinkPushService, { disconnect } as unknown as LinkPushService);
     await s.logout();
     expect(s.authStateGeneration).toBe(0);
     expect(StorageUtil.has('token')).toBe(false);
@@ -309,18 +305,20 @@ describe('sign-out', () => {
     const s = await restore();
     await s.setLoginInfo({ accessToken: 'A', refreshToken: 'R', expiresIn: 60 });
     const order: string[] = [];
-    const push = new PushTokenService();
-    push.unregister = () => {
-      order.push('unregister');
-      return new Promise<void>(() => {});
+    const push = {
+      unregister: () => {
+        order.push('unregister');
+        return new Promise<void>(() => {});
+      },
     };
-    const link = new LinkPushService();
-    link.disconnect = async () => {
-      order.push('disconnect');
-      throw new Error('socket gone');
+    const link = {
+      disconnect: async () => {
+        order.push('disconnect');
+        throw new Error('socket gone');
+      },
     };
-    Registry.put(PushTokenService, push);
-    Registry.put(LinkPushService, link);
+    Registry.put(PushTokenService, push as unknown as PushTokenService);
+    Registry.put(LinkPushService, link as unknown as LinkPushService);
     s.addSignOutClearer({ label: 'config', clear: () => order.push('config') });
     let done = false;
     const run = s.logout().then(() => {

@@ -18,6 +18,8 @@ export interface ApiInterceptor {
   onResponse(response: AxiosResponse): AxiosResponse | Promise<AxiosResponse>;
   /** For failures: return a reply to recover the call, or throw (normally the failure itself) to pass it on. */
   onError(error: AxiosError): AxiosResponse | Promise<AxiosResponse>;
+  /** Optional: items of requests for which this returns true also bypass the queues. */
+  bypassesQueues?(config: InternalAxiosRequestConfig | undefined): boolean;
 }
 
 /** Builds the interceptor for the main client; the client is the one to repeat requests on. */
@@ -56,15 +58,15 @@ export function installInterceptor(client: AxiosInstance, interceptor: ApiInterc
   const requests = new SerialQueue();
   const replies = new SerialQueue();
   const failures = new SerialQueue();
+  const bypass = (config: InternalAxiosRequestConfig | undefined) =>
+    bypassesQueues(config) || interceptor.bypassesQueues?.(config) === true;
   client.interceptors.request.use((config) =>
-    bypassesQueues(config) ? interceptor.onRequest(config) : requests.run(() => interceptor.onRequest(config)),
+    bypass(config) ? interceptor.onRequest(config) : requests.run(() => interceptor.onRequest(config)),
   );
   client.interceptors.response.use(
     (response) =>
-      bypassesQueues(response.config)
-        ? interceptor.onResponse(response)
-        : replies.run(() => interceptor.onResponse(response)),
+      bypass(response.config) ? interceptor.onResponse(response) : replies.run(() => interceptor.onResponse(response)),
     (error: AxiosError) =>
-      bypassesQueues(error?.config) ? interceptor.onError(error) : failures.run(() => interceptor.onError(error)),
+      bypass(error?.config) ? interceptor.onError(error) : failures.run(() => interceptor.onError(error)),
   );
 }
