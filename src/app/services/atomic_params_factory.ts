@@ -1,5 +1,10 @@
 import { AtomicParams, atomicAppId } from '../data/models/atomic_params';
-import { ApiRuntimeEnvironment } from './api_environment_service';
+import { operatingSystemName } from '../../platform/operating_system';
+import { ApiEnvironmentService, ApiRuntimeEnvironment } from './api_environment_service';
+import { AppService } from './app_service';
+import { DeviceService } from './device_service';
+import { LocaleService } from './locale_service';
+import { UserService } from './user_service';
 
 /** Creates the common request parameters for one call; `overrides` win where they hold a value. */
 export abstract class AtomicParamsResolver {
@@ -77,4 +82,18 @@ export class AtomicParamsFactory extends AtomicParamsResolver {
     if (lower === 'ios') return '2';
     return name;
   }
+}
+
+/** The factory over the registered services; the builder start-up registers under `AtomicParamsResolver`. */
+export function createAtomicParamsFactoryFromRegistry(): AtomicParamsFactory {
+  return new AtomicParamsFactory({
+    appVersion: () => AppService.to.version,
+    deviceId: () => DeviceService.to.deviceId,
+    deviceInfo: () => DeviceService.to.deviceInfo,
+    operatingSystem: () => operatingSystemName(),
+    locale: () => LocaleService.to.currentLocale,
+    environment: () => ApiEnvironmentService.to.current,
+    userId: () => UserService.to.userInfo?.uid,
+    sessionId: () => UserService.to.refreshToken,
+  });
 }
