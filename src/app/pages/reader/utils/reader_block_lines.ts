@@ -1,0 +1,292 @@
+import type { ReaderBlockLayout, ReaderMeasuredLine } from '../models/reader_document_model';
+import type { ReaderTextPainter, ReaderTextSpanTree } from './reader_text_layout';
+import { ReaderTextLayout, readerWhiteSpaceOf } from './reader_text_layout';
+import type { ReaderMeasureItem, ReaderPreparedText, ReaderRawLine } from './reader_text_measurer';
+
+// Lines of one block, measured lazily in windows of its text so that a page
+// needs only the text of about one page prepared, and a 20,000-character
+// paragraph never becomes one long task. A window that stops before the
+// block's end gives up its last line: only that line can differ from the
+// layout of the whole text (a word or a punctuation group cut at the window's
+// end); the next window starts where that line starts, which is a line start
+// of the whole layout, so the lines agree with laying out the whole block.
+
+const MIN_WINDOW = 96;
+const MAX_WINDOW = 16384;
+const WINDOW_END_LOOKBACK = 64;
+const PREPARED_PER_OWNER = 6;
+
+const preparedCache = new WeakMap<object, Map<string, ReaderPreparedText>>();
+
+function cachedPrepared(owner: object | null, key: string, make: () => ReaderPreparedText): ReaderPreparedText {
+  if (!owner) return make();
+  let map = preparedCache.get(owner);
+  if (!map) {
+    map = new Map();
+    preparedCache.set(owner, map);
+  }
+  const hit = map.get(key);
+  if (hit) {
+    map.delete(key);
+    map.set(key, hit);
+    return hit;
+  }
+  const made = make();
+  map.set(key, made);
+  if (map.size > PREPARED_PER_OWNER) map.delete(map.keys().next().value as string);
+  return made;
+}
+
+/** Characters after which a window may end without cutting a word or a punctuation group. */
+function isWindowBreakAfter(code: number): boolean {
+  return (
+    code === 0x20 || code === 0x0a || code === 0x09 || code === 0x3000 ||
+    code === 0x3002 || code === 0xff0c || code === 0x3001 || code === 0xff01 || code === 0xff1f ||
+    code === 0xff1b || code === 0xff1a || code === 0xff09 || code === 0x300d || code === 0x300f ||
+    code === 0x201d
+  );
+}
+
+interface ChildRange {
+  /** Index of the tree child. */
+  child: number;
+  start: number;
+  end: number;
+}
+
+export class ReaderBlockLineWalker {
+  readonly displayText: string;
+  readonly whiteSpace: 'normal' | 'pre-wrap';
+  readonly lineHeight: number;
+  readonly indentWidth: number;
+  private readonly _lines: ReaderMeasuredLine[] = [];
+  private readonly _ranges: ChildRange[] = [];
+  private _done = false;
+  private _nextStart = 0;
+  private _window: number;
+  private _styleKey: string | null = null;
+  /** Where this walker's text starts in the walker it continues (0 for a fresh one). */
+  private _offset = 0;
+
+  private constructor(
+    private readonly _tree: ReaderTextSpanTree,
+    private readonly _painter: ReaderTextPainter,
+    readonly maxWidth: number,
+    private readonly _cacheOwner: object | null,
+    linesHint: number,
+  ) {
+    let text = '';
+    let indent = 0;
+    _tree.children.forEach((c, i) => {
+      if (c.kind === 'placeholder') {
+        indent += c.width;
+        return;
+      }
+      this._ranges.push({ child: i, start: text.length, end: text.length + c.text.length });
+      text += c.text;
+    });
+    this.displayText = text;
+    this.indentWidth = indent;
+    this.whiteSpace = readerWhiteSpaceOf(text);
+    this.lineHeight = ReaderTextLayout.lineHeightOf(_tree.style);
+    const em = Math.max(1, _tree.style.fontSize);
+    const charsPerLine = Math.max(4, Math.ceil(maxWidth / (em * 0.5)));
+    this._window = clamp(charsPerLine * (Math.max(1, linesHint) + 3), MIN_WINDOW, MAX_WINDOW);
+    if (text.length === 0 && indent === 0) this._done = true;
+  }
+
+  /**
+   * A walker over a styled text. `cacheOwner` (the block's run list) lets the
+   * prepared text be reused while that list lives; `linesHint` is about how many
+   * lines the caller expects to read first.
+   */
+  static fromTree(
+    tree: ReaderTextSpanTree,
+    painter: ReaderTextPainter,
+    maxWidth: number,
+    { cacheOwner = null, linesHint = 40 }: { cacheOwner?: object | null; linesHint?: number } = {},
+  ): ReaderBlockLineWalker {
+    return new ReaderBlockLineWalker(tree, painter, maxWidth, cacheOwner, linesHint);
+  }
+
+  get displayLength(): number {
+    return this.displayText.length - this._offset;
+  }
+
+  /** The i-th line (from 0), or null past the last. */
+  line(i: number): ReaderMeasuredLine | null {
+    this._ensure(i + 1);
+    const l = this._lines[i];
+    return l ? this._shift(l) : null;
+  }
+
+  /**
+   * The lines from line `index` on, as a walker over the text from that line's
+   * start: what a fresh walker over that rest of the text would give, without
+   * measuring it again. Null past the last line.
+   */
+  continueFrom(index: number): ReaderBlockLineWalker | null {
+    this._ensure(index + 1);
+    const first = this._lines[index];
+    if (!first) return null;
+    const next = Object.create(ReaderBlockLineWalker.prototype) as ReaderBlockLineWalker;
+    Object.assign(next, this);
+    const self = next as unknown as { _lines: ReaderMeasuredLine[]; _offset: number };
+    self._lines = this._lines.slice(index);
+    self._offset = first.start;
+    return next;
+  }
+
+  private _shift(l: ReaderMeasuredLine): ReaderMeasuredLine {
+    return this._offset === 0 ? l : { start: l.start - this._offset, end: l.end - this._offset, width: l.width };
+  }
+
+  /** Number of lines, counting at most `limit` (all when absent). */
+  lineCount(limit = Number.POSITIVE_INFINITY): number {
+    this._ensure(limit);
+    return Math.min(this._lines.length, limit);
+  }
+
+  /** True when the text has at most `n` lines. */
+  fitsInLines(n: number): boolean {
+    this._ensure(n + 1);
+    return this._lines.length <= n;
+  }
+
+  /** The layout of the first `count` lines, the last ending at `displayEnd` at most. */
+  layoutOfLines(count: number, displayEnd: number): ReaderBlockLayout {
+    this._ensure(count);
+    const lines: ReaderMeasuredLine[] = [];
+    for (let i = 0; i < count && i < this._lines.length; i++) {
+      const l = this._shift(this._lines[i]);
+      if (l.start >= displayEnd && i > 0) break;
+      lines.push(l.end > displayEnd ? { start: l.start, end: displayEnd, width: l.width } : l);
+    }
+    return {
+      maxWidth: this.maxWidth,
+      lineHeight: this.lineHeight,
+      height: ReaderTextLayout.snapToDevicePixel(lines.length * this.lineHeight),
+      indentWidth: this._offset === 0 ? this.indentWidth : 0,
+      whiteSpace: this.whiteSpace,
+      lines,
+    };
+  }
+
+  private _ensure(n: number): void {
+    while (this._lines.length < n && !this._done) this._measureWindow();
+  }
+
+  private _measureWindow(): void {
+    const len = this.displayText.length;
+    const ws = this._nextStart;
+    for (;;) {
+      const we = ws + this._window >= len ? len : this._windowEnd(ws, ws + this._window);
+      const raw = this._layoutWindow(ws, we);
+      if (we < len && raw.lines.length <= 1) {
+        // not even one line is sure: take more text
+        this._window = Math.min(MAX_WINDOW * 4, this._window * 2);
+        if (this._window >= len - ws) this._window = len - ws;
+        continue;
+      }
+      const starts = raw.starts;
+      const keep = we < len ? raw.lines.length - 1 : raw.lines.length;
+      for (let i = 0; i < keep; i++) {
+        const end = i + 1 < starts.length ? starts[i + 1] : len;
+        this._lines.push({ start: starts[i], end: Math.max(starts[i], end), width: raw.lines[i].width });
+      }
+      if (we < len) {
+        this._nextStart = starts[keep];
+        const used = this._nextStart - ws;
+        if (keep > 0 && used > 0) {
+          // size later windows by what a line really holds
+          const perLine = used / keep;
+          this._window = clamp(Math.ceil(perLine * (keep + 4) * 1.15), MIN_WINDOW, MAX_WINDOW);
+        }
+      } else {
+        this._nextStart = len;
+        this._done = true;
+      }
+      return;
+    }
+  }
+
+  /** Lays out the text [ws, we) as one paragraph starting on a fresh line; gives the lines and their start offsets. */
+  private _layoutWindow(ws: number, we: number): { lines: ReaderRawLine[]; starts: number[] } {
+    const items: ReaderMeasureItem[] = [];
+    const itemStarts: number[] = [];
+    const children = this._tree.children;
+    if (ws === 0) {
+      for (const c of children) {
+        if (c.kind !== 'placeholder') break;
+        items.push({ kind: 'box', width: c.width });
+        itemStarts.push(0);
+      }
+    }
+    for (const r of this._ranges) {
+      if (r.end <= ws || r.start >= we) continue;
+      const c = children[r.child];
+      if (c.kind !== 'text') continue;
+      const a = Math.max(ws, r.start);
+      const b = Math.min(we, r.end);
+      items.push({
+        kind: 'text',
+        text: c.text.slice(a - r.start, b - r.start),
+        font: ReaderTextLayout.canvasFont(c.style),
+        fontSize: c.style.fontSize,
+        letterSpacing: c.style.letterSpacing,
+      });
+      itemStarts.push(a);
+    }
+    const measurer = this._painter.measurer;
+    const key = `${ws}:${we}:${this._key(measurer.id)}`;
+    const prepared = cachedPrepared(this._cacheOwner, key, () => measurer.prepare(items, this.whiteSpace));
+    const { lines } = measurer.layoutLines(prepared, this.maxWidth, Number.POSITIVE_INFINITY);
+    const starts: number[] = [];
+    let prevEnd = ws;
+    lines.forEach((line, i) => {
+      let start = -1;
+      let end = prevEnd;
+      for (const f of line.fragments) {
+        const item = items[f.itemIndex];
+        if (!item || item.kind === 'box') continue;
+        const s = itemStarts[f.itemIndex] + f.sourceStart;
+        if (start < 0) start = s;
+        end = Math.max(end, itemStarts[f.itemIndex] + f.sourceEnd);
+      }
+      if (i === 0) start = ws;
+      if (start < 0) start = prevEnd;
+      start = Math.max(start, i > 0 ? starts[i - 1] : ws);
+      starts.push(start);
+      prevEnd = end;
+    });
+    return { lines, starts };
+  }
+
+  private _key(measurerId: string): string {
+    if (this._styleKey === null) {
+      const parts: string[] = [measurerId, String(ReaderTextLayout.fontEpoch), this.whiteSpace, String(this.indentWidth)];
+      for (const c of this._tree.children) {
+        if (c.kind === 'text') parts.push(`${ReaderTextLayout.canvasFont(c.style)}/${c.style.letterSpacing}/${c.leadingLength}`);
+      }
+      const first = this._tree.children.find((c) => c.kind === 'text');
+      if (first && first.kind === 'text' && first.leadingLength > 0) parts.push(first.text.slice(0, first.leadingLength));
+      this._styleKey = parts.join('|');
+    }
+    return this._styleKey;
+  }
+
+  /** A window end near `target`, just after a space or punctuation mark, never inside a surrogate pair. */
+  private _windowEnd(ws: number, target: number): number {
+    const text = this.displayText;
+    const floor = Math.max(ws + 1, target - WINDOW_END_LOOKBACK);
+    for (let p = target; p > floor; p--) {
+      if (isWindowBreakAfter(text.charCodeAt(p - 1))) return p;
+    }
+    const c = text.charCodeAt(target - 1);
+    return c >= 0xd800 && c <= 0xdbff ? target + 1 : target;
+  }
+}
+
+function clamp(v: number, lo: number, hi: number): number {
+  return Math.min(hi, Math.max(lo, v));
+}

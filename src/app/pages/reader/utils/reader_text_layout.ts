@@ -1,0 +1,338 @@
+import { getDevicePixelRatio, loadFonts } from '../../../../platform/display';
+import {
+  ReaderTextBlockType,
+  type ReaderBlockLayout,
+  type ReaderInlineSpanModel,
+  type ReaderPageTextBlockModel,
+} from '../models/reader_document_model';
+import type { ReaderSettingsModel } from '../models/reader_settings_model';
+import { ReaderBlockLineWalker } from './reader_block_lines';
+import type { ReaderTextMeasurer } from './reader_text_measurer';
+
+/**
+ * The reader's font stack, named explicitly so that canvas measurement and the
+ * page's CSS pick the same face.
+ */
+export const READER_FONT_FAMILY = '"Noto Sans CJK SC", "Noto Sans SC", sans-serif';
+
+/** How a piece of reader text looks (colours as 0xAARRGGBB, lengths in logical pixels). */
+export interface ReaderTextStyle {
+  readonly color: number;
+  readonly fontSize: number;
+  readonly fontWeight: number;
+  readonly fontStyle: 'normal' | 'italic';
+  readonly letterSpacing: number;
+  /** Multiple of the font size. */
+  readonly lineHeight: number;
+  readonly underline: boolean;
+  readonly lineThrough: boolean;
+  readonly fontFamily: string;
+}
+
+export interface ReaderEdgeInsets {
+  readonly left: number;
+  readonly right: number;
+  readonly top: number;
+  readonly bottom: number;
+}
+
+export type ReaderTextSpanChild =
+  | { readonly kind: 'placeholder'; readonly width: number; readonly height: number }
+  | {
+      readonly kind: 'text';
+      readonly text: string;
+      readonly style: ReaderTextStyle;
+      /** Index of the run in the list given to `buildTextSpan`; -1 for the list marker alone. */
+      readonly runIndex: number;
+      /** Length of the list marker put in front of this child's text (first child only). */
+      readonly leadingLength: number;
+    };
+
+/** The styled text of one page text block: the block style and its children in reading order. */
+export interface ReaderTextSpanTree {
+  readonly style: ReaderTextStyle;
+  readonly children: readonly ReaderTextSpanChild[];
+}
+
+/** One text layout object, reused for every measurement of a chapter. */
+export class ReaderTextPainter {
+  constructor(readonly measurer: ReaderTextMeasurer) {}
+}
+
+/** Whether a text needs its line breaks and runs of spaces kept when laid out. */
+export function readerWhiteSpaceOf(text: string): 'normal' | 'pre-wrap' {
+  return text.includes('\n') ? 'pre-wrap' : 'normal';
+}
+
+const HEADING_FONT_SCALE: Partial<Record<ReaderTextBlockType, [number, number, number]>> = {
+  [ReaderTextBlockType.heading1]: [1.45, 700, 0.92],
+  [ReaderTextBlockType.heading2]: [1.28, 700, 0.95],
+  [ReaderTextBlockType.heading3]: [1.16, 600, 0.98],
+};
+
+// Relative slack below which a scaled length counts as a whole number of
+// device pixels: 16 x 2.75 is 44.000000000000007 in floating point and must
+// stay 44, not become 45.
+const SNAP_TOLERANCE = 1e-7;
+
+/**
+ * Text styles, insets, indent, divider and device-pixel rounding of the reader:
+ * the one source of text metrics for pagination and for the page view.
+ * Static members only.
+ */
+export class ReaderTextLayout {
+  private static _measurer: ReaderTextMeasurer | null = null;
+  private static _measurerFactory: (() => ReaderTextMeasurer) | null = null;
+  private static _devicePixelRatio: (() => number) = getDevicePixelRatio;
+  private static _boldText = false;
+  private static _fontEpoch = 0;
+
+  private constructor() {}
+
+  // ---- configuration ----
+
+  /** The measuring back end; the app sets pretext's at start-up, tests a fixed-width one. */
+  static get measurer(): ReaderTextMeasurer {
+    if (!this._measurer) {
+      if (!this._measurerFactory) throw new Error('ReaderTextLayout: no text measurer configured');
+      this._measurer = this._measurerFactory();
+    }
+    return this._measurer;
+  }
+
+  static setMeasurer(measurer: ReaderTextMeasurer | (() => ReaderTextMeasurer)): void {
+    if (typeof measurer === 'function') {
+      this._measurerFactory = measurer;
+      this._measurer = null;
+    } else {
+      this._measurer = measurer;
+    }
+    this._fontEpoch++;
+  }
+
+  /** Replaces the device pixel ratio source (tests, or a platform view). */
+  static setDevicePixelRatioSource(source: () => number): void {
+    this._devicePixelRatio = source;
+  }
+
+  static get devicePixelRatio(): number {
+    return this._devicePixelRatio();
+  }
+
+  /** The web has no bold-text accessibility bit; the app may set it from a platform bridge. */
+  static setPlatformBoldText(enabled: boolean): void {
+    this._boldText = enabled;
+  }
+
+  static get platformBoldTextEnabled(): boolean {
+    return this._boldText;
+  }
+
+  /**
+   * Counter that changes whenever measured widths may have changed (a late font
+   * load, a new measurer or language); part of every prepared-text key.
+   */
+  static get fontEpoch(): number {
+    return this._fontEpoch;
+  }
+
+  /** Forget measurements: prepared texts made before are not reused. */
+  static invalidateMeasurements(): void {
+    this._fontEpoch++;
+  }
+
+  /** Every font shorthand the settings can draw with. */
+  static fontsFor(settings: ReaderSettingsModel): string[] {
+    const out = new Set<string>();
+    for (const type of [ReaderTextBlockType.paragraph, ReaderTextBlockType.heading1, ReaderTextBlockType.heading2, ReaderTextBlockType.heading3]) {
+      for (const bold of [false, true]) {
+        const base = this.buildBlockTextStyle(type, settings, bold);
+        for (const weight of [base.fontWeight, 700]) {
+          for (const fontStyle of ['normal', 'italic'] as const) {
+            out.add(this.canvasFont({ ...base, fontWeight: weight, fontStyle }));
+          }
+        }
+      }
+    }
+    return [...out];
+  }
+
+  /** Loads the fonts of the settings before the first measurement with them. */
+  static async ensureFontsLoaded(settings: ReaderSettingsModel): Promise<void> {
+    await loadFonts(this.fontsFor(settings), '中文阅读 Aa1，。“”——');
+  }
+
+  // ---- lengths ----
+
+  /** Rounded up to whole device pixels (an exact value stays). */
+  static snapToDevicePixel(x: number): number {
+    const r = this.devicePixelRatio;
+    if (!(r > 0)) return snapUp(x);
+    return snapUp(x * r) / r;
+  }
+
+  static get dividerHeight(): number {
+    return this.snapToDevicePixel(1);
+  }
+
+  static dividerSpacing(settings: ReaderSettingsModel): number {
+    return this.snapToDevicePixel(this.snapToDevicePixel(settings.paragraphSpacing) * 0.85);
+  }
+
+  /** Space above a text block of this type that is not first on its page. */
+  static blockSpacing(type: ReaderTextBlockType, settings: ReaderSettingsModel): number {
+    const s = this.snapToDevicePixel(settings.paragraphSpacing);
+    switch (type) {
+      case ReaderTextBlockType.heading1:
+        return this.snapToDevicePixel(s * 1.15);
+      case ReaderTextBlockType.heading2:
+        return this.snapToDevicePixel(s * 1.08);
+      case ReaderTextBlockType.listItem:
+        return this.snapToDevicePixel(s * 0.72);
+      default:
+        return this.snapToDevicePixel(s);
+    }
+  }
+
+  static blockPadding(indentLevel: number, isQuoted: boolean): ReaderEdgeInsets {
+    const left = (indentLevel > 0 ? indentLevel * 16 : 0) + (isQuoted ? 14 : 0);
+    return { left: this.snapToDevicePixel(left), right: this.snapToDevicePixel(isQuoted ? 4 : 0), top: 0, bottom: 0 };
+  }
+
+  /** Text width of a block on a page of this width: margins, insets and the quote bar off, at least 1. */
+  static textWidth(pageWidth: number, settings: ReaderSettingsModel, indentLevel: number, isQuoted: boolean): number {
+    const insets = this.blockPadding(indentLevel, isQuoted);
+    return Math.max(1, pageWidth - 2 * settings.pagePadding - insets.left - insets.right - (isQuoted ? 2 : 0));
+  }
+
+  static _paragraphFirstLineIndentWidth(settings: ReaderSettingsModel): number {
+    return this.snapToDevicePixel((settings.fontSize + settings.letterSpacing) * 2);
+  }
+
+  // ---- styles ----
+
+  static buildContentTextStyle(settings: ReaderSettingsModel, boldText: boolean): ReaderTextStyle {
+    return {
+      color: settings.textColor,
+      fontSize: settings.fontSize,
+      fontWeight: boldText ? 700 : 400,
+      fontStyle: 'normal',
+      letterSpacing: settings.letterSpacing,
+      lineHeight: settings.lineHeight,
+      underline: false,
+      lineThrough: false,
+      fontFamily: READER_FONT_FAMILY,
+    };
+  }
+
+  static buildBlockTextStyle(type: ReaderTextBlockType, settings: ReaderSettingsModel, boldText: boolean): ReaderTextStyle {
+    const base = this.buildContentTextStyle(settings, boldText);
+    const heading = HEADING_FONT_SCALE[type];
+    if (!heading) return base;
+    const [size, weight, lineHeight] = heading;
+    return { ...base, fontSize: settings.fontSize * size, fontWeight: weight, lineHeight: settings.lineHeight * lineHeight };
+  }
+
+  static _buildInlineTextStyle(blockStyle: ReaderTextStyle, run: ReaderInlineSpanModel, settings: ReaderSettingsModel): ReaderTextStyle {
+    const isLink = run.href !== null && run.href.length > 0;
+    const underline = run.underline || isLink;
+    const color = isLink ? withOpacity(settings.textColor, 0.92) : blockStyle.color;
+    if (!underline && !run.strikeThrough && !run.bold && !run.italic && color === blockStyle.color) return blockStyle;
+    return {
+      ...blockStyle,
+      underline,
+      lineThrough: run.strikeThrough,
+      fontWeight: run.bold ? 700 : blockStyle.fontWeight,
+      fontStyle: run.italic ? 'italic' : blockStyle.fontStyle,
+      color,
+    };
+  }
+
+  static resolveLeadingText(prefix: string | null | undefined): string {
+    return prefix !== null && prefix !== undefined && prefix.length > 0 ? prefix : '';
+  }
+
+  static buildTextSpan(
+    firstSegment: boolean,
+    boldText: boolean,
+    isQuoted: boolean,
+    prefix: string | null,
+    settings: ReaderSettingsModel,
+    runs: readonly ReaderInlineSpanModel[],
+    type: ReaderTextBlockType,
+  ): ReaderTextSpanTree {
+    const style = this.buildBlockTextStyle(type, settings, boldText);
+    const leading = this.resolveLeadingText(prefix);
+    const children: ReaderTextSpanChild[] = [];
+    if (firstSegment && type === ReaderTextBlockType.paragraph && !isQuoted && leading.length === 0) {
+      children.push({ kind: 'placeholder', width: this._paragraphFirstLineIndentWidth(settings), height: 0 });
+    }
+    let leadingPlaced = false;
+    runs.forEach((run, runIndex) => {
+      if (run.text.length === 0) return;
+      const lead = leadingPlaced ? '' : leading;
+      leadingPlaced = true;
+      children.push({
+        kind: 'text',
+        text: lead + run.text,
+        style: this._buildInlineTextStyle(style, run, settings),
+        runIndex,
+        leadingLength: lead.length,
+      });
+    });
+    if (!leadingPlaced && leading.length > 0) {
+      children.push({ kind: 'text', text: leading, style, runIndex: -1, leadingLength: leading.length });
+    }
+    return { style, children };
+  }
+
+  static createTextPainter(): ReaderTextPainter {
+    return new ReaderTextPainter(this.measurer);
+  }
+
+  /** Laid-out height of a styled text at a width, snapped. */
+  static measureRichTextHeight(tree: ReaderTextSpanTree, painter: ReaderTextPainter, maxWidth: number): number {
+    const walker = ReaderBlockLineWalker.fromTree(tree, painter, maxWidth);
+    return this.snapToDevicePixel(walker.lineCount() * this.lineHeightOf(tree.style));
+  }
+
+  /** Height of one line of a style, in logical pixels. */
+  static lineHeightOf(style: ReaderTextStyle): number {
+    return style.fontSize * style.lineHeight;
+  }
+
+  /** Canvas font shorthand of a style; the page view's CSS uses the same parts. */
+  static canvasFont(style: ReaderTextStyle): string {
+    return `${style.fontStyle === 'italic' ? 'italic ' : ''}${style.fontWeight} ${style.fontSize}px ${style.fontFamily}`;
+  }
+
+  /**
+   * The lines of a page text block at a page width: the ones pagination
+   * attached when they were measured at this width and settings, else measured now.
+   */
+  static layoutPageTextBlock(
+    block: ReaderPageTextBlockModel,
+    settings: ReaderSettingsModel,
+    pageWidth: number,
+    boldText: boolean = this.platformBoldTextEnabled,
+  ): ReaderBlockLayout {
+    const maxWidth = this.textWidth(pageWidth, settings, block.indentLevel, block.isQuoted);
+    const tree = this.buildTextSpan(block.isFirstSegment, boldText, block.isQuoted, block.prefix, settings, block.spans, block.type);
+    const lineHeight = this.lineHeightOf(tree.style);
+    const cached = block.layout;
+    if (cached && cached.maxWidth === maxWidth && cached.lineHeight === lineHeight) return cached;
+    const walker = ReaderBlockLineWalker.fromTree(tree, this.createTextPainter(), maxWidth);
+    return walker.layoutOfLines(walker.lineCount(), walker.displayLength);
+  }
+}
+
+function snapUp(v: number): number {
+  const n = Math.round(v);
+  if (Math.abs(v - n) <= SNAP_TOLERANCE * Math.max(1, Math.abs(v))) return n;
+  return Math.ceil(v);
+}
+
+function withOpacity(argb: number, opacity: number): number {
+  const alpha = Math.round(opacity * 255) & 0xff;
+  return ((alpha << 24) | (argb & 0x00ffffff)) >>> 0;
+}

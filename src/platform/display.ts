@@ -1,0 +1,23 @@
+// Display facts the reader's text layout needs: the device pixel ratio and web
+// font loading. Outside a browser the ratio is 1 and fonts count as loaded.
+
+/** The device pixel ratio of the window, 1 when there is none. */
+export function getDevicePixelRatio(): number {
+  const r = typeof window !== 'undefined' ? window.devicePixelRatio : undefined;
+  return typeof r === 'number' && Number.isFinite(r) && r > 0 ? r : 1;
+}
+
+/** Loads every font shorthand for the sample text; failures are ignored (the fallback font is used). */
+export async function loadFonts(fonts: readonly string[], sampleText: string): Promise<void> {
+  const set = typeof document !== 'undefined' ? document.fonts : undefined;
+  if (!set || typeof set.load !== 'function') return;
+  await Promise.all(fonts.map((f) => set.load(f, sampleText).catch(() => [])));
+}
+
+/** Calls `listener` whenever fonts finish loading later on; returns the unsubscribe function. */
+export function onFontsLoaded(listener: () => void): () => void {
+  const set = typeof document !== 'undefined' ? document.fonts : undefined;
+  if (!set || typeof set.addEventListener !== 'function') return () => {};
+  set.addEventListener('loadingdone', listener);
+  return () => set.removeEventListener('loadingdone', listener);
+}
