@@ -1,11 +1,79 @@
+import { Log } from '../../core/utils/logger_util';
 import { Registry, ServiceBase } from '../../platform/registry';
+import { VendorPushPlugin, type TokenSubscription } from '../../link_push_sdk/vendor/vendor_push_plugin';
+import type { VendorPushToken } from '../../link_push_sdk/vendor/vendor_push_token';
+import { PushRepository } from '../data/repositories/push_repository';
+import { UserService } from './user_service';
 
-// Vendor push tokens. Placeholder until the push client lands: the calls the
-// session code makes exist and do nothing.
+class RegisteredInfo {
+  constructor(
+    readonly uid: number,
+    readonly channel: string,
+    readonly token: string,
+  ) {}
+  equals(o: RegisteredInfo | null): boolean {
+    return !!o && o.uid === this.uid && o.channel === this.channel && o.token === this.token;
+  }
+}
+
+function describe(e: unknown): string {
+  if (e instanceof Error) return e.message || e.name;
+  return String(e);
+}
+
+/** Keeps the latest vendor push token and registers it for the signed-in user. */
 export class PushTokenService extends ServiceBase {
   static get to(): PushTokenService {
     return Registry.find(PushTokenService);
   }
-  async unregister(): Promise<void> {}
-  async registerIfNeeded(): Promise<void> {}
+
+  private _latestToken: VendorPushToken | null = null;
+  private _lastRegistered: RegisteredInfo | null = null;
+  private _subscription: TokenSubscription | null = null;
+
+  constructor(private readonly _repository: PushRepository) {
+    super();
+  }
+
+  get latestToken(): VendorPushToken | null {
+    return this._latestToken;
+  }
+
+  override onInit(): void {
+    this._subscription = VendorPushPlugin.onTokenRefresh.listen((token) => {
+      this._latestToken = token;
+      void this.registerIfNeeded();
+    });
+  }
+
+  override onClose(): void {
+    this._subscription?.cancel();
+    this._subscription = null;
+  }
+
+  /** Registers the latest token for the signed-in user unless that exact registration succeeded last. */
+  async registerIfNeeded(): Promise<void> {
+    const user = Registry.tryFind(UserService)?.userInfo;
+    if (!user) return;
+    const token = this._latestToken;
+    if (!token) return;
+    const info = new RegisteredInfo(user.uid, token.channel, token.token);
+    if (info.equals(this._lastRegistered)) return;
+    try {
+      await this._repository.registerToken(token.channel, token.token);
+      this._lastRegistered = info;
+    } catch (e) {
+      Log.w(`Register push token failed: ${describe(e)}`);
+    }
+  }
+
+  /** Forgets the last registration, so the next sign-in registers again. */
+  async unregister(): Promise<void> {
+    this._lastRegistered = null;
+    try {
+      await this._repository.unregisterToken();
+    } catch (e) {
+      Log.w(`Unregister push token failed: ${describe(e)}`);
+    }
+  }
 }
