@@ -5,6 +5,7 @@ import { SearchRouteArgs } from '../pages/search/search_route_args';
 import { asStringKeyedMap, optionalText } from './route_args_util';
 import { placeholderBinding, RoutePlaceholderPage } from './route_placeholder_page';
 import { createElement } from 'react';
+import { WebViewBinding, WebViewPage } from '../pages/webview/webview_page';
 
 /** The app's route names. */
 export const AppRoutes = {
@@ -38,6 +39,7 @@ const sourceWebviewTag = (args: unknown) => optionalText(asStringKeyedMap(args)?
 function buildRoutes(): readonly AppPage[] {
   return Object.freeze([
     placeholder(AppRoutes.splash),
+    // "/home" keeps its fade when its screen replaces the placeholder.
     { ...placeholder(AppRoutes.home), transition: 'fade' },
     placeholder(AppRoutes.search, searchTag),
     placeholder(AppRoutes.settings),
@@ -49,7 +51,7 @@ function buildRoutes(): readonly AppPage[] {
       page: (args) =>
         createElement(RoutePlaceholderPage, { name: AppRoutes.history, args: HistoryRouteArgs.fromDynamic(args).toArguments() }),
     },
-    placeholder(AppRoutes.webview),
+    { name: AppRoutes.webview, page: () => createElement(WebViewPage), binding: WebViewBinding },
     placeholder(AppRoutes.searchSourceWebview, sourceWebviewTag),
     placeholder(AppRoutes.about),
     placeholder(AppRoutes.functionSettings),
