@@ -1,0 +1,99 @@
+import { describe, expect, it } from 'vitest';
+import { LocalUserInfo, LoginType } from '../data/models/local_user_info';
+import { SessionInitService, type SessionInitPorts } from './session_init_service';
+
+function setup(over: Partial<SessionInitPorts> = {}) {
+  const s = {
+    key: 'session-1' as string | undefined,
+    user: undefined as LocalUserInfo | undefined,
+    clock: 0,
+    fetches: [] as boolean[],
+    pending: [] as Array<{ resolve: () => void; reject: (e: unknown) => void }>,
+    configured: 0,
+    registered: 0,
+    connected: 0,
+    infos: [] as string[],
+    warns: [] as string[],
+    toasts: [] as string[],
+  };
+  const ports: SessionInitPorts = {
+    sessionKey: () => s.key,
+    userInfo: () => s.user,
+    fetchConfig: (force) => {
+      s.fetches.push(force);
+      return new Promise((resolve, reject) => s.pending.push({ resolve, reject }));
+    },
+    configureVendorPush: async () => void s.configured++,
+    registerPushToken: async () => void s.registered++,
+    connectLinkPush: async () => void s.connected++,
+    now: () => s.clock,
+    info: (m) => s.infos.push(m),
+    warn: (m) => s.warns.push(m),
+    toast: (t) => s.toasts.push(t),
+    ...over,
+  };
+  return { service: new SessionInitService(ports), s };
+}
+
+const flush = () => new Promise((r) => setTimeout(r, 0));
+
+describe('SessionInitService', () => {
+  it('does nothing without a session key', async () => {
+    const { service, s } = setup();
+    s.key = '';
+    await service.bootstrap();
+    expect(s.fetches).toEqual([]);
+    expect(s.infos).toEqual(['Session init skipped: no active session']);
+  });
+
+  it('shares one run between concurrent calls, then skips within 300 s unless forced', async () => {
+    const { service, s } = setup();
+    const a = service.bootstrap();
+    const b = service.bootstrap();
+    await flush();
+    expect(s.fetches).toEqual([false]);
+    s.pending.shift()!.resolve();
+    await Promise.all([a, b]);
+    await flush();
+    expect([s.configured, s.registered, s.connected]).toEqual([1, 1, 1]);
+    expect(s.infos).toContain('[PUSH_SESSION] trigger link push connect');
+
+    s.clock = 100_000;
+    await service.bootstrap();
+    expect(s.fetches).toEqual([false]);
+    expect(s.infos.some((m) => m.startsWith('Session init skipped by ttl: null:unknown:'))).toBe(true);
+    const forced = service.bootstrap({ force: true });
+    await flush();
+    expect(s.fetches).toEqual([false, true]);
+    s.pending.shift()!.resolve();
+    await forced;
+  });
+
+  it('on a failed configuration fetch configures nothing, toasts when asked, and runs again at once', async () => {
+    const { service, s } = setup();
+    const first = service.bootstrap({ showErrorToast: true });
+    await flush();
+    s.pending.shift()!.reject(new Error('offline'));
+    await first;
+    expect(s.configured).toBe(0);
+    expect(s.toasts).toEqual(['net_error_unexpected']);
+    expect(s.warns).toEqual(['Session init failed: Error: offline']);
+    void service.bootstrap();
+    await flush();
+    expect(s.fetches).toHaveLength(2);
+  });
+
+  it('completes without a vendor plugin and keys runs by user and session', async () => {
+    const { service, s } = setup({ configureVendorPush: () => Promise.reject(new Error('missing plugin')) });
+    s.user = new LocalUserInfo({ uid: 7, loginType: LoginType.phone } as ConstructorParameters<typeof LocalUserInfo>[0]);
+    const a = service.bootstrap();
+    await flush();
+    s.pending.shift()!.resolve();
+    await a;
+    s.key = 'session-2';
+    void service.bootstrap();
+    await flush();
+    expect(s.fetches).toHaveLength(2);
+    expect(s.warns).toEqual([]);
+  });
+});
