@@ -1,14 +1,9 @@
 // The reader's fixed layout sizes, in design units of the 375-wide design
 // size; each getter returns the size multiplied by the current width factor.
 
-const designWidth = 375;
+import { screenMetrics } from '../../platform/screen/screen_util';
 
-function windowWidthFactor(): number {
-  if (typeof window === 'undefined' || !(window.innerWidth > 0)) return 1;
-  return window.innerWidth / designWidth;
-}
-
-let widthFactorSource: () => number = windowWidthFactor;
+let widthFactorSource: () => number = () => screenMetrics.widthFactor;
 
 export class ReaderConstants {
   static readonly designTopStatusHeight = 44;
@@ -16,10 +11,7 @@ export class ReaderConstants {
   static readonly designPageVerticalInset = 4;
   static readonly designTopStatusTopPadding = 7;
 
-  /**
-   * Lets the screen-size adaptation supply its width factor (screen width /
-   * 375); until then the window's width is used.
-   */
+  /** Replaces the width factor's source (the screen adaptation's; tests give their own). */
   static setWidthFactorSource(source: () => number): void {
     widthFactorSource = source;
   }
