@@ -175,6 +175,8 @@ export function setDocumentColorScheme(dark: boolean, background: string): void 
   if (typeof document === 'undefined') return;
   const root = document.documentElement;
   root.dataset.theme = dark ? 'dark' : 'light';
+  // antd-mobile's own dark palette follows this attribute.
+  root.setAttribute('data-prefers-color-scheme', dark ? 'dark' : 'light');
   root.style.colorScheme = dark ? 'dark' : 'light';
   root.style.backgroundColor = background;
 }

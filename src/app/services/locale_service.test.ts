@@ -59,6 +59,7 @@ describe('LocaleService', () => {
     const { service, platform } = await start({ language: 'zhCN' }, 'zh-CN');
     platform.switchTo('fr-FR');
     expect(tr('app_name')).toBe('Pelino');
+    expect(service.activeTableName).toBe('en_US');
     expect(service.option).toBe(LocaleOption.zhCN);
     platform.switchTo('zh-TW');
     expect(tr('app_name')).toBe('沐页');

@@ -75,6 +75,11 @@ export class LocaleService extends ServiceBase {
     }
   }
 
+  /** The table the texts come from now: "zh_CN" for any Chinese locale, else "en_US". */
+  get activeTableName(): 'zh_CN' | 'en_US' {
+    return this.activeLocale?.languageCode === 'zh' || this.activeLocale === undefined ? 'zh_CN' : 'en_US';
+  }
+
   /** The device's locale as the platform reports it (none when unknown). */
   get deviceLocale(): AppLocale | undefined {
     return parseLanguageTag(this._platform.languageTag());
