@@ -153,3 +153,18 @@ test('screen factors follow the viewport', async ({ page }) => {
   const cssVar = await page.evaluate(() => getComputedStyle(document.documentElement).getPropertyValue('--tovo-dh'));
   expect(Number(cssVar)).toBeCloseTo(700 / 812, 5);
 });
+
+test('a forced update sheet stays on a mask tap and on back; its cancel closes it before its action', async ({ page }) => {
+  await boot(page);
+  await openDevPage(page, 'version_update_dialog', { force: true, withCancel: true });
+  await page.getByTestId('dev-open').click();
+  const sheet = page.getByTestId('version-update-sheet');
+  await expect(sheet).toHaveAttribute('data-forced', 'true');
+  await page.mouse.click(8, 8);
+  await page.goBack();
+  await expect(sheet).toBeVisible();
+  expect(await currentRoute(page)).toBe('/dev-test');
+  await page.getByTestId('version-update-cancel').click();
+  await expect(sheet).toHaveCount(0);
+  await expect(log(page)).toHaveText(['show-completed', 'cancel-action']);
+});

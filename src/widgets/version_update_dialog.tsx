@@ -41,7 +41,7 @@ function Ring() {
   );
 }
 
-function VersionUpdateSheet({ options }: { options: VersionUpdateDialogOptions }) {
+function VersionUpdateSheet({ options, close }: { options: VersionUpdateDialogOptions; close: () => Promise<void> }) {
   const [isConfirming, setConfirming] = useState(false);
   const dark = OverlayTheme.isDark();
   const surface = dark ? argbToCss(0xff242424) : '#ffffff';
@@ -54,7 +54,7 @@ function VersionUpdateSheet({ options }: { options: VersionUpdateDialogOptions }
     if (isConfirming) return;
     setConfirming(true);
     try {
-      await VersionUpdateDialog.dismiss();
+      await close();
       await options.onConfirm();
     } finally {
       // Still shown only if the sheet was reopened meanwhile; a closed sheet ignores it.
@@ -63,7 +63,7 @@ function VersionUpdateSheet({ options }: { options: VersionUpdateDialogOptions }
   };
   const handleCancel = async () => {
     if (isConfirming) return;
-    await VersionUpdateDialog.dismiss();
+    await close();
     await options.onCancel?.();
   };
   const run = (fn: () => Promise<void>) => () => {
@@ -217,11 +217,22 @@ function VersionUpdateSheet({ options }: { options: VersionUpdateDialogOptions }
 export class VersionUpdateDialog {
   /** Shows the sheet under "version_update_dialog"; completes when it has closed. */
   static show(options: VersionUpdateDialogOptions): Promise<void> {
-    return AppOverlay.show<void>(VERSION_UPDATE_DIALOG_TAG, () => <VersionUpdateSheet options={options} />, {
-      alignment: 'bottom',
-      maskClosable: !options.force,
-      backDismissible: !options.force,
-    }).then(() => undefined);
+    const closed: Promise<void> = AppOverlay.show<void>(
+      VERSION_UPDATE_DIALOG_TAG,
+      (closeEntry) => (
+        <VersionUpdateSheet
+          options={options}
+          close={() => {
+            // This sheet is the newest under its tag; its actions run after
+            // whoever awaits `show` has seen it close.
+            closeEntry();
+            return closed;
+          }}
+        />
+      ),
+      { alignment: 'bottom', maskClosable: !options.force, backDismissible: !options.force },
+    ).then(() => undefined);
+    return closed;
   }
 
   static dismiss(): Promise<void> {

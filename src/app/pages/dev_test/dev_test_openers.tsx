@@ -1,6 +1,7 @@
 import { makeAutoObservable } from 'mobx';
 import { AppOverlay, type OverlayAlignment } from '../../../platform/overlay/overlay';
 import { ConfirmDialog } from '../../../widgets/confirm_dialog';
+import { VersionUpdateDialog } from '../../../widgets/version_update_dialog';
 
 // What the test page can open. Browser tests of shared dialogs add an entry
 // here: a name and a function that opens the dialog with the given arguments,
@@ -62,6 +63,19 @@ export const devTestOpeners: Record<string, DevOpener> = {
         hideTitle: flag(a.hideTitle),
       },
     );
+    log('show-completed');
+  },
+  /** VersionUpdateDialog; args: title, content, confirmText, cancelText, force, withCancel (give a cancel action). */
+  version_update_dialog: async (a, log) => {
+    await VersionUpdateDialog.show({
+      title: text(a.title) ?? 'title',
+      content: text(a.content) ?? 'content',
+      confirmText: text(a.confirmText) ?? 'confirm',
+      cancelText: text(a.cancelText) ?? 'cancel',
+      force: flag(a.force) ?? false,
+      onConfirm: () => log('confirm-action'),
+      onCancel: flag(a.withCancel) ? () => log('cancel-action') : undefined,
+    });
     log('show-completed');
   },
   /** A plain overlay entry; args: tag, alignment, maskClosable, backDismissible, result (given by its close button). */
