@@ -1,29 +1,47 @@
-// Facade of the usage analytics client. Until the client is built its calls
-// only keep the user id in memory; the signatures are what the app calls.
+// Facade of the usage analytics client: every call goes to the one core.
+import { browserOrvexEnvironment, _OrvexCore, type OrvexEnvironment, type OrvexProperties } from './orvex_core';
 
-export type OrvexProperties = Record<string, unknown>;
+export type { OrvexProperties };
 
 export class OrvexSDK {
-  private static _initialised = false;
-  private static _userId: string | undefined;
+  private static _core: _OrvexCore | undefined;
+  private static _env: (() => OrvexEnvironment) | undefined;
 
-  static async init(_deviceId: string, _serverUrl: string): Promise<void> {
-    this._initialised = true;
+  private static get core(): _OrvexCore {
+    this._core ??= new _OrvexCore((this._env ?? browserOrvexEnvironment)());
+    return this._core;
   }
 
-  static async login(userId: string): Promise<void> {
-    if (!this._initialised) throw new Error('OrvexSDK is not initialised');
-    this._userId = userId;
+  /** Sets the client up once per run; later calls do nothing. */
+  static init(deviceId: string, serverUrl: string): Promise<void> {
+    return this.core.init(deviceId, serverUrl);
   }
 
-  static async logout(): Promise<void> {
-    if (!this._initialised) throw new Error('OrvexSDK is not initialised');
-    this._userId = undefined;
+  static login(userId: string): Promise<void> {
+    return this.core.login(userId);
   }
 
-  static async track(_eventName: string, _properties?: OrvexProperties): Promise<void> {}
+  static logout(): Promise<void> {
+    return this.core.logout();
+  }
+
+  /** Queues one event; completes when it is stored, not when it is uploaded. */
+  static track(eventName: string, properties?: OrvexProperties): Promise<void> {
+    return this.core.track(eventName, properties);
+  }
 
   static get userIdForTest(): string | undefined {
-    return this._userId;
+    return this._core?.identity?.userId;
+  }
+
+  /** Tests: a fresh core over the given platform. */
+  static resetForTest(env?: () => OrvexEnvironment): void {
+    this._core?.disposeForTest();
+    this._core = undefined;
+    this._env = env;
+  }
+
+  static get coreForTest(): _OrvexCore {
+    return this.core;
   }
 }
