@@ -12,6 +12,8 @@ import { AuthRepository } from '../data/repositories/auth_repository';
 import { UserRepository } from '../data/repositories/user_repository';
 import type { LoginReply, RenewSessionReply } from '../data/models/auth/auth_models';
 import { LocalUserInfo, LoginType } from '../data/models/local_user_info';
+import { AgreementService } from './agreement_service';
+import { SessionInitService } from './session_init_service';
 import { UserService, accessTokenRenewLeadMs, type SetLoginInfoArgs, type UpdateSessionTokensArgs } from './user_service';
 
 const verifyCodeTimeoutMs = 10_000;
@@ -25,9 +27,9 @@ const sendCodePath = '/api/v1/open/auth/send-code';
 /** The operations `AuthService` uses; tests replace any of them. */
 export interface AuthServiceDeps {
   /** Starts the session bootstrap after a sign-in (not awaited). */
-  bootstrapSession: (options: { force: boolean }) => Promise<unknown>;
+  bootstrapSession?: (options: { force: boolean }) => Promise<unknown>;
   /** Whether the privacy agreement still has to be asked for. */
-  shouldRequestAuthorization: () => boolean;
+  shouldRequestAuthorization?: () => boolean;
   authRepository?: AuthRepository;
   userRepository?: UserRepository;
   setLoginInfo?: (args: SetLoginInfoArgs) => Promise<void>;
@@ -122,12 +124,17 @@ export class AuthService extends ServiceBase {
   private _activated = false;
   private _stopLifecycle: (() => void) | undefined;
 
-  constructor(deps: AuthServiceDeps) {
+  constructor(deps: AuthServiceDeps = {}) {
     super();
     const user = () => UserService.to;
     this._deps = {
       authRepository: deps.authRepository ?? Registry.find(AuthRepository),
       userRepository: deps.userRepository ?? Registry.find(UserRepository),
+      bootstrapSession: (o) =>
+        Registry.isRegistered(SessionInitService) ? SessionInitService.to.bootstrap(o) : Promise.resolve(),
+      // Without the agreement service nothing was accepted: the launch gate activates.
+      shouldRequestAuthorization: () =>
+        Registry.isRegistered(AgreementService) ? AgreementService.to.shouldRequestAuthorization : true,
       setLoginInfo: (a) => user().setLoginInfo(a),
       updateSessionTokens: (a) => user().updateSessionTokens(a),
       updateUserInfo: (r) => user().updateUserInfo(r),

@@ -7,6 +7,8 @@ import type { KvPersistence } from '../../platform/storage/kv_persistence';
 import { LocalUserInfo, LoginType } from '../data/models/local_user_info';
 import { PushTokenService } from './push_token_service';
 import { LinkPushService } from './link_push_service';
+import { ConfigService } from './config_service';
+import { SessionInitService } from './session_init_service';
 import { UserService, parseExpiryMillis } from './user_service';
 
 class MemoryKv implements KvPersistence {
@@ -300,7 +302,7 @@ describe('sign-out', () => {
     expect(disconnect).toHaveBeenCalledTimes(1);
   });
 
-  it('bounds each push teardown by 3 s, one after the other, and runs the sign-out clearers', async () => {
+  it('forgets configuration and bootstrap records, then bounds each push teardown by 3 s, one after the other', async () => {
     vi.useFakeTimers();
     const s = await restore();
     await s.setLoginInfo({ accessToken: 'A', refreshToken: 'R', expiresIn: 60 });
@@ -319,16 +321,17 @@ describe('sign-out', () => {
     };
     Registry.put(PushTokenService, push as unknown as PushTokenService);
     Registry.put(LinkPushService, link as unknown as LinkPushService);
-    s.addSignOutClearer({ label: 'config', clear: () => order.push('config') });
+    Registry.put(ConfigService, { clear: () => order.push('config') } as unknown as ConfigService);
+    Registry.put(SessionInitService, { clear: () => order.push('session-init') } as unknown as SessionInitService);
     let done = false;
     const run = s.logout().then(() => {
       done = true;
     });
     await vi.advanceTimersByTimeAsync(2999);
-    expect(order).toEqual(['config', 'unregister']);
+    expect(order).toEqual(['config', 'session-init', 'unregister']);
     await vi.advanceTimersByTimeAsync(1);
     await run;
     expect(done).toBe(true);
-    expect(order).toEqual(['config', 'unregister', 'disconnect']);
+    expect(order).toEqual(['config', 'session-init', 'unregister', 'disconnect']);
   });
 });

@@ -7,6 +7,8 @@ import { withTimeout } from '../../core/utils/retry_util';
 import { LocalUserInfo, LoginType } from '../data/models/local_user_info';
 import { PushTokenService } from './push_token_service';
 import { LinkPushService } from './link_push_service';
+import { ConfigService } from './config_service';
+import { SessionInitService } from './session_init_service';
 
 /** Key-value and secure-store keys of the session. */
 export const UserSessionKeys = {
@@ -35,12 +37,6 @@ export interface UpdateSessionTokensArgs {
   expiresIn: number;
   expectedSessionGeneration: number;
   expectedSessionKey: string | undefined;
-}
-
-/** Something that forgets per-session memory when the user signs out. */
-export interface SignOutClearer {
-  label: string;
-  clear: () => void;
 }
 
 function nonEmpty(text: string | null | undefined): text is string {
@@ -103,7 +99,6 @@ export class UserService extends ServiceBase {
   private _accessToken: string | undefined;
   private _refreshToken: string | undefined;
   private _accessTokenExpiresAt: Date | undefined;
-  private readonly _signOutClearers: SignOutClearer[] = [];
 
   constructor() {
     super();
@@ -154,18 +149,6 @@ export class UserService extends ServiceBase {
     const expiry = this._accessTokenExpiresAt;
     if (!expiry) return true;
     return Date.now() >= expiry.getTime() - accessTokenRenewLeadMs;
-  }
-
-  /**
-   * Services that keep per-session memory (remote configuration, session
-   * bootstrap records) register here; each sign-out runs them.
-   */
-  addSignOutClearer(clearer: SignOutClearer): () => void {
-    this._signOutClearers.push(clearer);
-    return () => {
-      const i = this._signOutClearers.indexOf(clearer);
-      if (i >= 0) this._signOutClearers.splice(i, 1);
-    };
   }
 
   // ---- start-up ----
@@ -345,13 +328,15 @@ export class UserService extends ServiceBase {
       await StorageUtil.remove(UserSessionKeys.userInfo);
     });
 
-    for (const clearer of [...this._signOutClearers]) {
-      Log.i(`UserService.logout：清理${clearer.label}。`);
-      try {
-        clearer.clear();
-      } catch (e) {
-        Log.w(`UserService.logout：清理${clearer.label}失败。`, e);
-      }
+    // The in-memory configuration and the bootstrap records belong to the
+    // session that just ended; the stored configuration stays.
+    if (Registry.isRegistered(ConfigService)) {
+      Log.i('UserService.logout：清理 ConfigService 内存配置。');
+      this._safely(() => ConfigService.to.clear());
+    }
+    if (Registry.isRegistered(SessionInitService)) {
+      Log.i('UserService.logout：清理 SessionInitService 会话初始化记录。');
+      this._safely(() => SessionInitService.to.clear());
     }
 
     await wipe;
@@ -374,6 +359,14 @@ export class UserService extends ServiceBase {
       }
     }
     Log.i('UserService.logout：登出流程执行完成。');
+  }
+
+  private _safely(run: () => void): void {
+    try {
+      run();
+    } catch (e) {
+      Log.w('UserService.logout：清理会话内存失败。', e);
+    }
   }
 
   private _clearMemory(hadAuthState: boolean): void {
