@@ -1,4 +1,8 @@
-import { Registry, ServiceBase, type Type } from '../../platform/registry';
+import { Registry, ServiceBase } from '../../platform/registry';
+
+/** An event class; events with private constructors (shared constants) count too. */
+// eslint-disable-next-line @typescript-eslint/no-unsafe-function-type
+export type EventType<T> = Function & { prototype: T };
 
 export interface EventSubscription {
   cancel(): void;
@@ -11,11 +15,11 @@ type Handler = (event: unknown) => void;
  * never inside `fire`; events fired one after another arrive in order.
  */
 export class AppEventBus {
-  private readonly _subs = new Set<{ type: Type<unknown>; handler: Handler }>();
+  private readonly _subs = new Set<{ type: EventType<unknown>; handler: Handler }>();
   private _closed = false;
 
-  on<T>(type: Type<T>, handler: (event: T) => void): EventSubscription {
-    const sub = { type: type as Type<unknown>, handler: handler as Handler };
+  on<T>(type: EventType<T>, handler: (event: T) => void): EventSubscription {
+    const sub = { type: type as EventType<unknown>, handler: handler as Handler };
     this._subs.add(sub);
     return { cancel: () => this._subs.delete(sub) };
   }
@@ -52,7 +56,7 @@ export class EventService extends ServiceBase {
     return Registry.find(EventService);
   }
 
-  on<T>(type: Type<T>, handler: (event: T) => void): EventSubscription {
+  on<T>(type: EventType<T>, handler: (event: T) => void): EventSubscription {
     return this.bus.on(type, handler);
   }
 
