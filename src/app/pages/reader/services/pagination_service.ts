@@ -454,8 +454,9 @@ class _DocumentPaginator {
       consumed = total - spansLength(tail);
     }
     const headEnd = lead + spansLength(head);
+    // Normally the head is the lines that fit; a head forced to its minimum can reach further.
     let headLines = 0;
-    while (headLines < fit) {
+    for (;;) {
       const l = walker.line(headLines);
       if (!l || (l.start >= headEnd && headLines > 0)) break;
       headLines++;

@@ -303,7 +303,12 @@ export class ReaderTextLayout {
 
   /** Canvas font shorthand of a style; the page view's CSS uses the same parts. */
   static canvasFont(style: ReaderTextStyle): string {
-    return `${style.fontStyle === 'italic' ? 'italic ' : ''}${style.fontWeight} ${style.fontSize}px ${style.fontFamily}`;
+    return `${style.fontStyle === 'italic' ? 'italic ' : ''}${style.fontWeight} ${this.cssPx(style.fontSize)}px ${style.fontFamily}`;
+  }
+
+  /** A length as written into fonts and CSS (four decimals, so 18 x 1.45 is 26.1). */
+  static cssPx(v: number): number {
+    return Math.round(v * 10000) / 10000;
   }
 
   /**
