@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AxiosError, AxiosHeaders, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios';
 import { AppException, AppExceptionType } from '../../../core/errors/app_exception';
 import { Toast } from '../../../core/utils/toast_util';
+import { Log, type AppLogEntry } from '../../../core/utils/logger_util';
 import { ApiProvider } from './api_provider';
 import { AuthInterceptor, extractEnvelopeCode, skipAuthRecoveryExtra, type AuthInterceptorDeps } from './auth_interceptor';
 
@@ -193,6 +194,22 @@ describe('401 recovery', () => {
     expect(session.renewals).toHaveLength(1);
     expect(transport.sent).toHaveLength(2);
     expect(session.loggedIn).toBe(true);
+  });
+
+  it('logs of a failed recovery hold neither the tokens nor the request body', async () => {
+    const logs: AppLogEntry[] = [];
+    const listener = (e: AppLogEntry) => logs.push(e);
+    Log.addListener(listener);
+    session.token = 'tok-secret-1';
+    session.renewOutcome = async () => {
+      session.token = 'tok-secret-2';
+    };
+    transport.reply('/api/v1/bookshelf/progress', { status: 401, body: {} });
+    await failureOf(api.post('/api/v1/bookshelf/progress', { atomic: { sid: 'refresh-secret' } }));
+    Log.removeListener(listener);
+    expect(logs.length).toBeGreaterThan(0);
+    const text = logs.map((l) => `${String(l.message)} ${String(l.error ?? '')} ${JSON.stringify(l.error ?? null)}`).join('\n');
+    expect(text).not.toContain('secret');
   });
 
   it('a refused renewal signs out silently and the caller gets unauthorized', async () => {

@@ -55,6 +55,19 @@ function isRefusal(error: unknown): boolean {
   );
 }
 
+/**
+ * A failure as log text. Client failures carry the request (headers with the
+ * bearer token, bodies with the refresh token), so only their kind, status
+ * and message are written.
+ */
+function describeFailure(error: unknown): string {
+  if (error instanceof AppException) return error.toString();
+  if (error instanceof AxiosError) {
+    return `AxiosError(code: ${error.code ?? 'null'}, status: ${error.response?.status ?? 'null'}, message: ${error.message})`;
+  }
+  return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
+}
+
 /** The "code" of a reply body read by the integer rule; nothing for other bodies. */
 export function extractEnvelopeCode(body: unknown): number | undefined {
   const map = asJsonMap(body);
@@ -174,7 +187,7 @@ export class AuthInterceptor implements ApiInterceptor {
     if (config && this._isRenewRequest(config)) {
       Log.e(
         `认证续期拦截：续期请求进入 onError。httpStatus=${status ?? 'null'} type=${error.code ?? 'unknown'}`,
-        error,
+        describeFailure(error),
         error.stack,
       );
     }
@@ -214,7 +227,7 @@ export class AuthInterceptor implements ApiInterceptor {
       Log.i(`认证续期拦截：会话续期成功，开始重试原请求。${method} ${uri}`);
       return await this._client.request(repeat);
     } catch (e) {
-      Log.e(`认证续期拦截：会话续期失败，将按登录失效处理。${method} ${uri}`, e);
+      Log.e(`认证续期拦截：会话续期失败，将按登录失效处理。${method} ${uri}`, describeFailure(e));
       if (this._deps.isAuthServiceRegistered()) {
         if (isRefusal(e)) await this._safely(() => this._deps.expireSessionSilently('401-recovery-failed'));
       } else {
@@ -246,7 +259,7 @@ export class AuthInterceptor implements ApiInterceptor {
     try {
       await run();
     } catch (e) {
-      Log.w('认证续期拦截：登出失败。', e);
+      Log.w('认证续期拦截：登出失败。', describeFailure(e));
     }
   }
 
