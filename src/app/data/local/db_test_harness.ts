@@ -1,5 +1,7 @@
-// The local database on its real worker, for browser tests and the benchmark
-// (loaded only by db_test.html of the e2e build).
+// The local database and the analytics queue on their real worker, for
+// browser tests and the benchmark (loaded only by db_test.html of the e2e build).
+import { OrvexSDK } from '../../../analytics_sdk/orvex_sdk';
+import { SecureStorageUtil } from '../../../core/utils/secure_storage_util';
 import { SqliteWorkerClient, WorkerSqliteExecutor } from '../../../platform/sqlite/worker_executor';
 import { ReadingProgressModel } from '../../pages/reader/models/reading_progress_model';
 import { LocalDatabaseService } from '../../services/local_database_service';
@@ -7,6 +9,7 @@ import { localDatabasePath } from './connection/connection_native';
 import { Value } from './value';
 
 let raw: WorkerSqliteExecutor | undefined;
+let rawQueue: WorkerSqliteExecutor | undefined;
 
 const harness = {
   LocalDatabaseService,
@@ -21,6 +24,17 @@ const harness = {
   async raw(sql: string): Promise<Record<string, unknown>[]> {
     raw ??= new WorkerSqliteExecutor(localDatabasePath);
     return (await raw.execute(sql)).rows;
+  },
+  /** The analytics client as the launch gate starts it. */
+  async initAnalytics(deviceId: string, uploadUrl: string): Promise<void> {
+    await SecureStorageUtil.init();
+    await OrvexSDK.init(deviceId, uploadUrl);
+  },
+  track: (name: string, props?: Record<string, unknown>) => OrvexSDK.track(name, props),
+  /** A statement on the analytics queue file. */
+  async rawQueue(sql: string): Promise<Record<string, unknown>[]> {
+    rawQueue ??= new WorkerSqliteExecutor(() => '/databases/orvex_events.db');
+    return (await rawQueue.execute(sql)).rows;
   },
 };
 

@@ -1,0 +1,59 @@
+import { test, expect, type Page, type Route } from '@playwright/test';
+
+// The analytics queue as a second file of the database worker's pool, with
+// the upload server played by a route of the page.
+
+const UPLOAD = 'http://upload.invalid';
+
+async function openHarness(page: Page): Promise<void> {
+  await page.goto('/db_test.html');
+  await page.waitForFunction(() => (globalThis as any).__dbHarness !== undefined);
+}
+
+test('events queued while the upload server is down survive a reload and go up once each', async ({ page }) => {
+  let up = false;
+  const delivered: string[] = [];
+  const auth: (string | undefined)[] = [];
+  await page.route(`${UPLOAD}/**`, async (route: Route) => {
+    const body = route.request().postDataJSON() as { events: { event_name: string }[] };
+    auth.push(route.request().headers()['authorization']);
+    if (!up) return route.fulfill({ status: 503, body: '' });
+    delivered.push(...body.events.map((e) => e.event_name));
+    return route.fulfill({ status: 200, contentType: 'application/json', body: '{"code":0}' });
+  });
+  await openHarness(page);
+  const before = await page.evaluate(async (url) => {
+    const h = (globalThis as any).__dbHarness;
+    await h.initAnalytics('device-e2e', url);
+    for (const name of ['a', 'b', 'c']) await h.track(name, { n: name });
+    await (await h.newService()).searchHistoryDao.upsertKeyword('both files');
+    return { files: await h.listFiles() };
+  }, UPLOAD);
+  expect(before.files).toEqual(expect.arrayContaining(['/databases/orvex_events.db', '/application_support/tovo_local.sqlite']));
+
+  await page.reload();
+  await page.waitForFunction(() => (globalThis as any).__dbHarness !== undefined);
+  const queued = await page.evaluate(async () => {
+    const h = (globalThis as any).__dbHarness;
+    return (await h.rawQueue('SELECT event FROM orvex_events ORDER BY id;')).map((r: any) => r.event);
+  });
+  expect(queued).toEqual(expect.arrayContaining(['a', 'b', 'c']));
+
+  up = true;
+  const left = await page.evaluate(async (url) => {
+    const h = (globalThis as any).__dbHarness;
+    await h.initAnalytics('device-e2e', url);
+    // Each new event starts one flush, which uploads the oldest pending row.
+    const backlog = async () =>
+      (await h.rawQueue(`SELECT COUNT(*) AS n FROM orvex_events WHERE event IN ('a', 'b', 'c');`))[0].n as number;
+    for (let i = 0; i < 40 && (await backlog()) > 0; i++) {
+      await h.track(`tick${i}`);
+      await new Promise((r) => setTimeout(r, 50));
+    }
+    return (await h.rawQueue('SELECT event FROM orvex_events ORDER BY id;')).map((r: any) => r.event);
+  }, UPLOAD);
+  for (const name of ['a', 'b', 'c']) expect(delivered.filter((d) => d === name)).toEqual([name]);
+  expect(delivered.filter((d) => d === '$AppInstall').length).toBeLessThanOrEqual(1);
+  expect(left.filter((e: string) => ['a', 'b', 'c'].includes(e))).toEqual([]);
+  expect(auth.every((a) => a === undefined)).toBe(true);
+});
