@@ -1,5 +1,6 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
+import { fileURLToPath } from 'node:url';
 
 // Modes: "production" (default build), "demo" (npm start: the stand-in on this
 // machine is the production service), "e2e" (browser tests: the stand-in in
@@ -9,6 +10,20 @@ export default defineConfig(({ mode }) => ({
   base: './',
   worker: { format: 'es' },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
-  build: { target: 'es2022', sourcemap: mode !== 'production' },
+  build: {
+    target: 'es2022',
+    sourcemap: mode !== 'production',
+    // The e2e build adds the test-only pages that browser tests drive directly.
+    ...(mode === 'e2e'
+      ? {
+          rolldownOptions: {
+            input: {
+              main: fileURLToPath(new URL('./index.html', import.meta.url)),
+              db_test: fileURLToPath(new URL('./db_test.html', import.meta.url)),
+            },
+          },
+        }
+      : {}),
+  },
   server: { host: '127.0.0.1', port: 5173 },
 }));
