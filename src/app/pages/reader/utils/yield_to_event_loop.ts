@@ -25,7 +25,18 @@ function viaChannel(): Promise<void> {
   });
 }
 
+/** Measurement hook (benchmarks): called when a yield gives way and when the work resumes. */
+export const yieldProbe: { onYield: (() => void) | null; onResume: (() => void) | null } = { onYield: null, onResume: null };
+
 export function yieldToEventLoop(): Promise<void> {
+  if (yieldProbe.onYield) {
+    yieldProbe.onYield();
+    return giveWay().then(() => yieldProbe.onResume?.());
+  }
+  return giveWay();
+}
+
+function giveWay(): Promise<void> {
   const scheduler = (globalThis as { scheduler?: { yield?: () => Promise<void> } }).scheduler;
   if (scheduler && typeof scheduler.yield === 'function') return scheduler.yield();
   if (typeof MessageChannel === 'function') return viaChannel();

@@ -1,0 +1,176 @@
+// Test and benchmark page of the reader's text engine: pagination with the
+// pretext measurer, and pages drawn by the line-drawing component. Driven from
+// Playwright through `window.readerHarness`.
+import { flushSync } from 'react-dom';
+import { createRoot, type Root } from 'react-dom/client';
+import { ChapterModel } from '../../src/app/pages/reader/models/chapter_model';
+import type { PageContentModel } from '../../src/app/pages/reader/models/page_content_model';
+import { ReaderSettingsModel } from '../../src/app/pages/reader/models/reader_settings_model';
+import { PaginationService, type ReaderSize } from '../../src/app/pages/reader/services/pagination_service';
+import { PretextTextMeasurer } from '../../src/app/pages/reader/utils/pretext_text_measurer';
+import { ReaderHtmlParser } from '../../src/app/pages/reader/utils/reader_html_parser';
+import { ReaderTextLayout } from '../../src/app/pages/reader/utils/reader_text_layout';
+import { yieldProbe } from '../../src/app/pages/reader/utils/yield_to_event_loop';
+import { ReaderPageBlocks } from '../../src/app/pages/reader/widgets/page_flip/reader_text_lines';
+
+ReaderTextLayout.setMeasurer(() => new PretextTextMeasurer());
+
+let root: Root | null = null;
+let lastPages: PageContentModel[] = [];
+let lastSettings = ReaderSettingsModel.defaults;
+let lastSize: ReaderSize = { width: 375, height: 700 };
+
+function settingsOf(json?: Record<string, unknown>): ReaderSettingsModel {
+  return json ? ReaderSettingsModel.fromJson({ ...ReaderSettingsModel.defaults.toJson(), ...json }) : ReaderSettingsModel.defaults;
+}
+
+function chapterOf(content: string, index: number): ChapterModel {
+  return new ChapterModel({ id: `c${index}`, title: `第${index + 1}章`, index, content, document: ReaderHtmlParser.parse(content), isLoaded: true });
+}
+
+/** Runs `work` and reports its wall time and the longest stretch it held the event loop between two yields. */
+async function timed<T>(work: () => Promise<T>): Promise<{ result: T; ms: number; longestTaskMs: number }> {
+  let longest = 0;
+  let mark = performance.now();
+  const start = mark;
+  yieldProbe.onYield = () => {
+    longest = Math.max(longest, performance.now() - mark);
+  };
+  yieldProbe.onResume = () => {
+    mark = performance.now();
+  };
+  try {
+    const result = await work();
+    const end = performance.now();
+    longest = Math.max(longest, end - mark);
+    return { result, ms: end - start, longestTaskMs: longest };
+  } finally {
+    yieldProbe.onYield = null;
+    yieldProbe.onResume = null;
+  }
+}
+
+const harness = {
+  async loadFonts(settings?: Record<string, unknown>): Promise<void> {
+    await ReaderTextLayout.ensureFontsLoaded(settingsOf(settings));
+  },
+
+  async paginate(content: string, size: ReaderSize, settings?: Record<string, unknown>) {
+    lastSettings = settingsOf(settings);
+    lastSize = size;
+    lastPages = await PaginationService.paginateChapterAsync(chapterOf(content, 0), size, lastSettings);
+    return lastPages.map((p) => ({
+      start: p.startCharOffset,
+      end: p.endCharOffset,
+      blocks: p.blocks.map((b) => (b.kind === 'text' ? { kind: 'text', lines: b.layout?.lines.length ?? -1, height: b.layout?.height ?? -1, spacing: b.spacingBefore } : { kind: 'divider', spacing: b.spacingBefore })),
+    }));
+  },
+
+  /** Draws a page of the last run and reads back what the browser laid out. */
+  renderPage(index: number) {
+    const el = document.getElementById('root')!;
+    root ??= createRoot(el);
+    const page = lastPages[index];
+    flushSync(() => {
+      root!.render(
+        <div id="page" style={{ width: `${lastSize.width}px`, background: '#fff' }}>
+          <ReaderPageBlocks blocks={page.blocks} settings={lastSettings} pageWidth={lastSize.width} />
+        </div>,
+      );
+    });
+    const pageEl = document.getElementById('page')!;
+    const blocks = [...pageEl.querySelectorAll<HTMLElement>('.reader-text-lines')].map((b) => ({
+      expectedLines: Number(b.dataset.lineCount),
+      height: b.getBoundingClientRect().height,
+      lines: [...b.querySelectorAll<HTMLElement>('.reader-text-line')].map((line) => {
+        const range = document.createRange();
+        range.selectNodeContents(line);
+        const rects = [...range.getClientRects()];
+        // fragments of one line may sit a little apart (fonts differ in ascent); a wrapped line is a line height lower
+        const lineHeight = line.getBoundingClientRect().height;
+        const tops: number[] = [];
+        for (const r of rects) {
+          if (r.width <= 0 || r.height <= 0) continue;
+          if (!tops.some((t) => Math.abs(t - r.top) < lineHeight / 2)) tops.push(r.top);
+        }
+        const right = rects.reduce((m, r) => Math.max(m, r.right), 0) - line.getBoundingClientRect().left;
+        return { boxes: tops.length, height: line.getBoundingClientRect().height, contentWidth: right, width: line.getBoundingClientRect().width, text: line.textContent ?? '' };
+      }),
+    }));
+    return { pageHeight: pageEl.getBoundingClientRect().height, blocks };
+  },
+
+  /** Benchmarks one chapter: the whole run, the time to its first page, the longest stretch. */
+  async benchChapter(content: string, size: ReaderSize, settings?: Record<string, unknown>) {
+    const s = settingsOf(settings);
+    let firstPageMs = -1;
+    const start = performance.now();
+    const run = await timed(async () => {
+      const chapter = chapterOf(content, 0);
+      return PaginationService.paginateChapterAsync(chapter, size, s, {
+        onPage: () => {
+          if (firstPageMs < 0) firstPageMs = performance.now() - start;
+        },
+      });
+    });
+    return { ms: run.ms, firstPageMs, longestTaskMs: run.longestTaskMs, pages: run.result.length };
+  },
+
+  /** Benchmarks a full repagination of loaded chapters under one key. */
+  async benchBook(contents: string[], size: ReaderSize, settings?: Record<string, unknown>) {
+    const s = settingsOf(settings);
+    const chapters = contents.map((c, i) => chapterOf(c, i));
+    const run = await timed(() => PaginationService.paginateChaptersAsync('bench:full', chapters, size, s));
+    return { ms: run.ms, longestTaskMs: run.longestTaskMs, pages: run.result.length };
+  },
+
+  parseChapters(contents: string[]): number {
+    return contents.map((c) => ReaderHtmlParser.parse(c).blocks.length).reduce((a, b) => a + b, 0);
+  },
+
+  /** Canvas and DOM widths of a text in the reader font, for font probes. */
+  probeHtml(html: string, font: string) {
+    const span = document.createElement('span');
+    span.style.font = font;
+    span.style.whiteSpace = 'pre';
+    span.innerHTML = html;
+    document.body.appendChild(span);
+    const dom = span.getBoundingClientRect().width;
+    span.remove();
+    return dom;
+  },
+
+  probeDom(text: string, font: string, css: string) {
+    const span = document.createElement('span');
+    span.style.cssText = css;
+    span.style.font = font;
+    span.style.whiteSpace = 'pre';
+    span.textContent = text;
+    document.body.appendChild(span);
+    const dom = span.getBoundingClientRect().width;
+    span.remove();
+    return dom;
+  },
+
+  probeWidth(text: string, font: string, lang: string | null) {
+    const canvas = document.createElement('canvas').getContext('2d')!;
+    canvas.font = font;
+    const span = document.createElement('span');
+    span.style.font = font;
+    span.style.whiteSpace = 'pre';
+    if (lang) span.lang = lang;
+    span.textContent = text;
+    document.body.appendChild(span);
+    const dom = span.getBoundingClientRect().width;
+    span.remove();
+    return { canvas: canvas.measureText(text).width, dom };
+  },
+};
+
+declare global {
+  interface Window {
+    readerHarness: typeof harness;
+  }
+}
+window.readerHarness = harness;
+document.body.dataset.ready = '1';
