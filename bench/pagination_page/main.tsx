@@ -62,7 +62,12 @@ const harness = {
     return lastPages.map((p) => ({
       start: p.startCharOffset,
       end: p.endCharOffset,
-      blocks: p.blocks.map((b) => (b.kind === 'text' ? { kind: 'text', lines: b.layout?.lines.length ?? -1, height: b.layout?.height ?? -1, spacing: b.spacingBefore } : { kind: 'divider', spacing: b.spacingBefore })),
+      blocks: p.blocks.map((b) => ({
+        kind: b.kind,
+        lines: b.kind === 'text' ? (b.layout?.lines.length ?? -1) : 0,
+        height: b.kind === 'text' ? (b.layout?.height ?? -1) : ReaderTextLayout.dividerHeight,
+        spacing: b.spacingBefore,
+      })),
     }));
   },
 
