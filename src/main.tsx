@@ -16,6 +16,32 @@ import { UserService } from './app/services/user_service';
 import { LocaleService } from './app/services/locale_service';
 import { ThemeOption, ThemeService } from './app/services/theme_service';
 import { installPullToRefreshDefaults } from './platform/refresh_list';
+import { OverlayTheme } from './platform/overlay/overlay_theme';
+import { ApiProvider } from './app/data/providers/api_provider';
+import { authInterceptorFactory } from './app/data/providers/auth_interceptor';
+import { AtomicParamsResolver, createAtomicParamsFactoryFromRegistry } from './app/services/atomic_params_factory';
+import { AuthRepository } from './app/data/repositories/auth_repository';
+import { UserRepository } from './app/data/repositories/user_repository';
+import { BindRepository } from './app/data/repositories/bind_repository';
+import { SMSRepository } from './app/data/repositories/sms_repository';
+import { BookshelfRepository } from './app/data/repositories/bookshelf_repository';
+import { SearchRepository } from './app/data/repositories/search_repository';
+import { ContentRepository } from './app/data/repositories/content_repository';
+import { AppVersionRepository } from './app/data/repositories/app_version_repository';
+import { FeedbackRepository } from './app/data/repositories/feedback_repository';
+import { FavoriteRepository } from './app/data/repositories/favorite_repository';
+import { NoticeRepository } from './app/data/repositories/notice_repository';
+import { WebBrowsingHistoryRepository } from './app/data/repositories/web_browsing_history_repository';
+import { ConfigRepository } from './app/data/repositories/config_repository';
+import { PushRepository } from './app/data/repositories/push_repository';
+import type { BaseRepository } from './app/data/repositories/base_repository';
+import { ConfigService } from './app/services/config_service';
+import { AgreementService } from './app/services/agreement_service';
+import { AppVersionUpdateService } from './app/services/app_version_update_service';
+import { LinkPushService } from './app/services/link_push_service';
+import { SessionInitService } from './app/services/session_init_service';
+import { AuthService } from './app/services/auth_service';
+import { PrivacySensitiveBootstrapService } from './app/services/privacy_sensitive_bootstrap_service';
 import { StartupErrorView } from './app/startup_error_view';
 import { installTestHooks } from './app/test_hooks';
 
@@ -48,8 +74,54 @@ export async function _initServices(): Promise<void> {
     Registry.putAsync(LocaleService, () => LocaleService.instance.init()),
     Registry.putAsync(ThemeService, () => new ThemeService(ThemeOption.system).init()),
   ]);
+  // Dialogs on the overlay draw in the app's brightness.
+  OverlayTheme.setIsDarkProvider(() => ThemeService.to.isDarkMode);
+  // 12. The HTTP client, the common parameters and every repository: created
+  // on first lookup, re-created after a route clean-up dropped them.
+  ApiProvider.defaultInterceptorFactory = authInterceptorFactory;
+  Registry.lazyPut(ApiProvider, () => new ApiProvider(), { fenix: true });
+  Registry.lazyPut(AtomicParamsResolver, () => createAtomicParamsFactoryFromRegistry(), { fenix: true });
+  lazyApiRepository(AuthRepository);
+  lazyApiRepository(UserRepository);
+  lazyApiRepository(BindRepository);
+  lazyApiRepository(SMSRepository);
+  lazyApiRepository(BookshelfRepository);
+  lazyApiRepository(SearchRepository);
+  lazyApiRepository(ContentRepository);
+  lazyApiRepository(AppVersionRepository);
+  lazyApiRepository(FeedbackRepository);
+  lazyApiRepository(FavoriteRepository);
+  lazyApiRepository(NoticeRepository);
+  Registry.lazyPut(
+    WebBrowsingHistoryRepository,
+    () => new WebBrowsingHistoryRepository(LocalDatabaseService.to.webBrowsingHistoryDao),
+    { fenix: true },
+  );
+  lazyApiRepository(ConfigRepository);
+  Registry.lazyPut(PushRepository, () => PushRepository.fromRegistry(), { fenix: true });
+  // 13. BookshelfStateService: registered here once its engineer's service lands.
+  // 14. The remote configuration, created on first lookup.
+  Registry.lazyPut(ConfigService, () => new ConfigService(), { fenix: true });
+  // 15-18.
+  Registry.put(AgreementService, new AgreementService(), { permanent: true });
+  Registry.put(AppVersionUpdateService, new AppVersionUpdateService(Registry.find(AppVersionRepository)), { permanent: true });
+  Registry.put(LinkPushService, new LinkPushService(Registry.find(PushRepository)), { permanent: true });
+  // Its default collaborators: the configuration fetch, the vendor plugin's
+  // configuration, then the push token and the push connection in the background.
+  Registry.put(SessionInitService, new SessionInitService(), { permanent: true });
+  // 19. Activates at once when the current agreement was accepted on an earlier run.
+  Registry.put(AuthService, new AuthService(), { permanent: true });
+  // 20. What may run only after the agreement; the launch gate starts it.
+  Registry.put(PrivacySensitiveBootstrapService, new PrivacySensitiveBootstrapService(), { permanent: true });
   // 21. Pull-to-refresh texts.
   installPullToRefreshDefaults();
+}
+
+/** An API repository, built on first lookup from the registered client and parameter resolver. */
+function lazyApiRepository<T extends BaseRepository>(
+  type: new (api: ApiProvider, atomic: AtomicParamsResolver) => T,
+): void {
+  Registry.lazyPut(type, () => new type(Registry.find(ApiProvider), Registry.find(AtomicParamsResolver)), { fenix: true });
 }
 
 /** Awaits every member; reports the first failure only after all have completed. */

@@ -1,5 +1,12 @@
 import { useEffect, useState } from 'react';
 import { observer } from 'mobx-react-lite';
+import { ConfigProvider } from 'antd-mobile';
+import enUS from 'antd-mobile/es/locales/en-US';
+import zhCN from 'antd-mobile/es/locales/zh-CN';
+import { Registry } from '../platform/registry';
+import { localeTag } from '../core/i18n/app_locale';
+import { AppService } from './services/app_service';
+import { LocaleService } from './services/locale_service';
 import { appExitState } from '../platform/app_exit';
 import { AppNavigator } from '../platform/navigation/navigator';
 import { NavigatorHost } from '../platform/navigation/navigator_host';
@@ -34,6 +41,15 @@ export const MyApp = observer(function MyApp({ onFirstFrame }: { onFirstFrame?: 
     return true;
   });
   useEffect(() => installBrowserBack(), []);
+  const appName = Registry.tryFind(AppService)?.appName ?? '';
+  useEffect(() => {
+    if (appName !== '') document.title = appName;
+  }, [appName]);
+  const locale = Registry.tryFind(LocaleService);
+  const active = locale?.activeLocale;
+  // A new locale (the device's language changed) rebuilds every screen in it.
+  const localeKey = active ? localeTag(active) : 'default';
+  const toolkitLocale = (locale?.activeTableName ?? 'zh_CN') === 'en_US' ? enUS : zhCN;
   useEffect(() => {
     requestAnimationFrame(() => onFirstFrame?.());
   }, [onFirstFrame]);
@@ -45,9 +61,11 @@ export const MyApp = observer(function MyApp({ onFirstFrame }: { onFirstFrame?: 
     );
   }
   return (
-    <div data-testid="app-root" style={{ position: 'fixed', inset: 0, overflow: 'hidden' }}>
-      <NavigatorHost />
-      <OverlayHost />
-    </div>
+    <ConfigProvider locale={toolkitLocale}>
+      <div key={localeKey} data-testid="app-root" style={{ position: 'fixed', inset: 0, overflow: 'hidden' }}>
+        <NavigatorHost />
+        <OverlayHost />
+      </div>
+    </ConfigProvider>
   );
 });

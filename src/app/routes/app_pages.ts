@@ -6,6 +6,8 @@ import { asStringKeyedMap, optionalText } from './route_args_util';
 import { placeholderBinding, RoutePlaceholderPage } from './route_placeholder_page';
 import { createElement } from 'react';
 import { WebViewBinding, WebViewPage } from '../pages/webview/webview_page';
+import { SplashBinding } from '../pages/splash/splash_binding';
+import { SplashPage } from '../pages/splash/splash_page';
 
 /** The app's route names. */
 export const AppRoutes = {
@@ -38,7 +40,7 @@ const sourceWebviewTag = (args: unknown) => optionalText(asStringKeyedMap(args)?
 
 function buildRoutes(): readonly AppPage[] {
   return Object.freeze([
-    placeholder(AppRoutes.splash),
+    { name: AppRoutes.splash, page: () => createElement(SplashPage), binding: SplashBinding },
     // "/home" keeps its fade when its screen replaces the placeholder.
     { ...placeholder(AppRoutes.home), transition: 'fade' },
     placeholder(AppRoutes.search, searchTag),

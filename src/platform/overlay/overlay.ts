@@ -18,6 +18,13 @@ export interface OverlayOptions {
   maskClosable?: boolean;
   /** Whether the system back action closes the entry (default true). */
   backDismissible?: boolean;
+  /**
+   * Draw the entry inside the layer of the route it was opened on instead of
+   * above every page (default false): a route pushed later covers it, and it
+   * takes the system back action only while its route is on top. Without a
+   * route (before the first one) the entry is drawn above the pages as usual.
+   */
+  inRouteLayer?: boolean;
 }
 
 export const DEFAULT_MASK_COLOR = 0xb3000000;
@@ -27,6 +34,7 @@ export class OverlayEntry {
   readonly maskColor: number;
   readonly maskClosable: boolean;
   readonly backDismissible: boolean;
+  readonly inRouteLayer: boolean;
   private _closed = false;
 
   constructor(
@@ -42,6 +50,7 @@ export class OverlayEntry {
     this.maskColor = options.maskColor ?? DEFAULT_MASK_COLOR;
     this.maskClosable = options.maskClosable ?? true;
     this.backDismissible = options.backDismissible ?? true;
+    this.inRouteLayer = (options.inRouteLayer ?? false) && routeKey !== undefined;
   }
 
   get closed(): boolean {
@@ -154,11 +163,21 @@ export class AppOverlay {
    * Returns whether the overlay took the back.
    */
   static handleBack(): boolean {
-    const entries = this._state.entries;
-    const top = entries[entries.length - 1];
+    const top = this._backTarget();
     if (!top) return false;
     if (top.backDismissible) top.close(undefined);
     return true;
+  }
+
+  /** The newest entry that takes the back: any top-layer entry, a route-layer one only while its route is on top. */
+  private static _backTarget(): OverlayEntry | undefined {
+    const entries = this._state.entries;
+    const topRoute = AppNavigator.currentRoute?.key;
+    for (let i = entries.length - 1; i >= 0; i--) {
+      const e = entries[i];
+      if (!e.inRouteLayer || e.routeKey === topRoute) return e;
+    }
+    return undefined;
   }
 
   /** A tap on the mask of `entry`. */

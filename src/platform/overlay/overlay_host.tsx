@@ -1,3 +1,5 @@
+import { useLayoutEffect, useState } from 'react';
+import { createPortal } from 'react-dom';
 import { observer } from 'mobx-react-lite';
 import { toastStore } from '../toast';
 import { argbToCss } from './argb';
@@ -5,6 +7,9 @@ import { AppOverlay, type OverlayEntry } from './overlay';
 
 // Draws the overlay's layers above the pages: dialogs and sheets in their
 // order, then the loading indicator, then the toasts (which take no taps).
+// A route-layer entry is drawn into its route's own box instead (the
+// navigator marks each with "data-route-key"), so later routes cover it and
+// it is hidden and inert with its route.
 
 const CSS = `
 @keyframes tovo-mask-in { from { opacity: 0; } to { opacity: 1; } }
@@ -48,6 +53,26 @@ const EntryView = observer(function EntryView({ entry }: { entry: OverlayEntry }
   );
 });
 
+function findRouteBox(routeKey: string | undefined): Element | null {
+  if (routeKey === undefined || typeof document === 'undefined') return null;
+  for (const el of document.querySelectorAll('[data-route-key]')) {
+    if (el.getAttribute('data-route-key') === routeKey) return el;
+  }
+  return null;
+}
+
+function RouteLayerEntryView({ entry }: { entry: OverlayEntry }) {
+  // Looked up once the pages are committed; a route without a box (none
+  // drawn yet) gets the entry in the top layer rather than not at all.
+  const [target, setTarget] = useState<Element | 'top' | undefined>(undefined);
+  useLayoutEffect(() => {
+    setTarget(findRouteBox(entry.routeKey) ?? 'top');
+  }, [entry.routeKey]);
+  if (target === undefined) return null;
+  if (target === 'top') return <EntryView entry={entry} />;
+  return createPortal(<EntryView entry={entry} />, target);
+}
+
 const LoadingView = observer(function LoadingView() {
   const text = AppOverlay.loadingText;
   if (text === null) return null;
@@ -79,9 +104,9 @@ export const OverlayHost = observer(function OverlayHost() {
   return (
     <div data-testid="overlay" style={{ position: 'fixed', inset: 0, pointerEvents: 'none', zIndex: 1000 }}>
       <style>{CSS}</style>
-      {AppOverlay.entries.map((e) => (
-        <EntryView key={e.id} entry={e} />
-      ))}
+      {AppOverlay.entries.map((e) =>
+        e.inRouteLayer ? <RouteLayerEntryView key={e.id} entry={e} /> : <EntryView key={e.id} entry={e} />,
+      )}
       <LoadingView />
       <ToastsView />
     </div>
