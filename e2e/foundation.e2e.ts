@@ -10,7 +10,8 @@ test('a secure value survives a reload and is nowhere in localStorage', async ({
   await page.waitForFunction(() => (window as any).__tovo !== undefined);
   await page.evaluate(async () => {
     const h = (window as any).__tovo as Hooks;
-    await h.SecureStorageUtil.write('access_token', 'e2e-secret-token-value');
+    // Not a session key: start-up wipes a lone access token as an incomplete session.
+    await h.SecureStorageUtil.write('e2e_secure_probe', 'e2e-secret-token-value');
   });
   await page.reload();
   await page.waitForFunction(() => (window as any).__tovo !== undefined);
@@ -18,7 +19,7 @@ test('a secure value survives a reload and is nowhere in localStorage', async ({
   await expect(page.getByTestId('route-/splash')).toBeVisible();
   const read = await page.evaluate(async () => {
     const h = (window as any).__tovo as Hooks;
-    return h.SecureStorageUtil.read('access_token');
+    return h.SecureStorageUtil.read('e2e_secure_probe');
   });
   expect(read).toBe('e2e-secret-token-value');
   const local = await page.evaluate(() => JSON.stringify({ ...localStorage }));
