@@ -98,6 +98,13 @@ export class FakeShelfServer {
     return reply;
   }
 
+  private _upsert(fields: Json): void {
+    const url = String(fields['source_url']).trim();
+    const existing = this.books.findIndex((b) => b['source_url'] === url);
+    if (existing >= 0) this.books.splice(existing, 1);
+    this.books.unshift(this._book({ ...fields, source_url: url, atomic: undefined }));
+  }
+
   private _answer(r: RecordedRequest): FakeReply {
     const body = (r.body ?? {}) as Json;
     switch (`${r.method} ${r.url}`) {
@@ -111,12 +118,9 @@ export class FakeShelfServer {
         const book = this.books.find((b) => b['source_url'] === r.params['source_url']);
         return book ? ok(book) : { status: 404, body: { code: 404, message: '书架中没有这本书', data: null } };
       }
-      case 'POST /api/v1/bookshelf/add': {
-        const existing = this.books.findIndex((b) => b['source_url'] === body['source_url']);
-        if (existing >= 0) this.books.splice(existing, 1);
-        this.books.unshift(this._book({ ...body, atomic: undefined }));
+      case 'POST /api/v1/bookshelf/add':
+        this._upsert(body);
         return ok(null);
-      }
       case 'POST /api/v1/bookshelf/remove': {
         const ids = new Set(body['ids'] as number[]);
         this.books = this.books.filter((b) => !ids.has(b['id'] as number));
@@ -124,8 +128,11 @@ export class FakeShelfServer {
       }
       case 'POST /api/v1/bookshelf/progress':
         return ok(null);
-      case 'POST /api/v1/bookshelf/sync':
-        return ok({ synced_count: (body['items'] as unknown[]).length });
+      case 'POST /api/v1/bookshelf/sync': {
+        const items = body['items'] as Json[];
+        for (const item of items) this._upsert(item);
+        return ok({ synced_count: items.length });
+      }
       default:
         return { status: 404, body: { code: 404, message: 'no route', data: null } };
     }
@@ -165,7 +172,8 @@ export async function settle(rounds = 30): Promise<void> {
   for (let i = 0; i < rounds; i++) await new Promise<void>((r) => setImmediate(r));
 }
 
-export async function shelfHarness(opts: { deviceId?: string } = {}) {
+/** `signedIn`: the session is signed in before the service starts, so nothing is loaded yet. */
+export async function shelfHarness(opts: { deviceId?: string; signedIn?: boolean } = {}) {
   StorageUtil.resetForTest();
   await StorageUtil.init(new MemoryKv());
   const { db } = openTestDatabase();
@@ -173,12 +181,13 @@ export async function shelfHarness(opts: { deviceId?: string } = {}) {
   const server = new FakeShelfServer();
   const h = repoHarness((r) => server.handle(r));
   const session = new FakeSession();
+  if (opts.signedIn) session.signIn();
   const events: BookshelfChangedEvent[] = [];
   const logs: AppLogEntry[] = [];
   const listener = (e: AppLogEntry) => logs.push(e);
   Log.addListener(listener);
   const clock = { now: 1_700_000_000_000 };
-  const device = { id: opts.deviceId ?? 'device-1' as string | undefined };
+  const device: { id: string | undefined } = { id: 'deviceId' in opts ? opts.deviceId : 'device-1' };
   const service = new BookshelfStateService({
     repository: new BookshelfRepository(h.provider, h.resolver),
     database: () => db,
