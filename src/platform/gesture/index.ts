@@ -1,0 +1,2 @@
+export * from './pointer_gestures';
+export * from './velocity_tracker';
