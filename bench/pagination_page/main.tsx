@@ -7,13 +7,10 @@ import { ChapterModel } from '../../src/app/pages/reader/models/chapter_model';
 import type { PageContentModel } from '../../src/app/pages/reader/models/page_content_model';
 import { ReaderSettingsModel } from '../../src/app/pages/reader/models/reader_settings_model';
 import { PaginationService, type ReaderSize } from '../../src/app/pages/reader/services/pagination_service';
-import { PretextTextMeasurer } from '../../src/app/pages/reader/utils/pretext_text_measurer';
 import { ReaderHtmlParser } from '../../src/app/pages/reader/utils/reader_html_parser';
 import { ReaderTextLayout } from '../../src/app/pages/reader/utils/reader_text_layout';
 import { yieldProbe } from '../../src/app/pages/reader/utils/yield_to_event_loop';
 import { ReaderPageBlocks } from '../../src/app/pages/reader/widgets/page_flip/reader_text_lines';
-
-ReaderTextLayout.setMeasurer(() => new PretextTextMeasurer());
 
 let root: Root | null = null;
 let lastPages: PageContentModel[] = [];
@@ -53,6 +50,12 @@ async function timed<T>(work: () => Promise<T>): Promise<{ result: T; ms: number
 const harness = {
   async loadFonts(settings?: Record<string, unknown>): Promise<void> {
     await ReaderTextLayout.ensureFontsLoaded(settingsOf(settings));
+  },
+
+  /** Warms the glyph widths up; gives its wall time and longest step. */
+  async warmUp(settings?: Record<string, unknown>) {
+    const run = await timed(() => ReaderTextLayout.warmUpAsync(settingsOf(settings)));
+    return { ms: run.ms, longestTaskMs: run.longestTaskMs };
   },
 
   async paginate(content: string, size: ReaderSize, settings?: Record<string, unknown>) {
@@ -129,34 +132,58 @@ const harness = {
     return { ms: run.ms, longestTaskMs: run.longestTaskMs, pages: run.result.length };
   },
 
+  /** Where a chapter's time goes: parsing, and pagination of the parsed document with its yields. */
+  async profileChapter(content: string, size: ReaderSize) {
+    const t0 = performance.now();
+    const chapter = chapterOf(content, 0);
+    const t1 = performance.now();
+    let yields = 0;
+    let away = 0;
+    let leftAt = 0;
+    yieldProbe.onYield = () => {
+      yields++;
+      leftAt = performance.now();
+    };
+    yieldProbe.onResume = () => {
+      away += performance.now() - leftAt;
+    };
+    const m = ReaderTextLayout.measurer;
+    const prepare = m.prepare;
+    const layoutLines = m.layoutLines;
+    let prepareMs = 0;
+    let preparedChars = 0;
+    let layoutMs = 0;
+    m.prepare = (...args) => {
+      const a = performance.now();
+      for (const it of args[0]) if (it.kind === 'text') preparedChars += it.text.length;
+      try {
+        return prepare.apply(m, args);
+      } finally {
+        prepareMs += performance.now() - a;
+      }
+    };
+    m.layoutLines = (...args) => {
+      const a = performance.now();
+      try {
+        return layoutLines.apply(m, args);
+      } finally {
+        layoutMs += performance.now() - a;
+      }
+    };
+    const pages = await PaginationService.paginateChapterAsync(chapter, size, ReaderSettingsModel.defaults);
+    const t2 = performance.now();
+    delete (m as { prepare?: unknown }).prepare;
+    delete (m as { layoutLines?: unknown }).layoutLines;
+    yieldProbe.onYield = null;
+    yieldProbe.onResume = null;
+    return { parseMs: t1 - t0, paginateMs: t2 - t1, prepareMs, preparedChars, layoutMs, yields, awayMs: away, pages: pages.length };
+  },
+
   parseChapters(contents: string[]): number {
     return contents.map((c) => ReaderHtmlParser.parse(c).blocks.length).reduce((a, b) => a + b, 0);
   },
 
   /** Canvas and DOM widths of a text in the reader font, for font probes. */
-  probeHtml(html: string, font: string) {
-    const span = document.createElement('span');
-    span.style.font = font;
-    span.style.whiteSpace = 'pre';
-    span.innerHTML = html;
-    document.body.appendChild(span);
-    const dom = span.getBoundingClientRect().width;
-    span.remove();
-    return dom;
-  },
-
-  probeDom(text: string, font: string, css: string) {
-    const span = document.createElement('span');
-    span.style.cssText = css;
-    span.style.font = font;
-    span.style.whiteSpace = 'pre';
-    span.textContent = text;
-    document.body.appendChild(span);
-    const dom = span.getBoundingClientRect().width;
-    span.remove();
-    return dom;
-  },
-
   probeWidth(text: string, font: string, lang: string | null) {
     const canvas = document.createElement('canvas').getContext('2d')!;
     canvas.font = font;

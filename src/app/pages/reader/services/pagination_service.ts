@@ -52,6 +52,7 @@ const BREAK_CHARS = new Set(
   [' ', '\n', '\t', ',', '.', ';', ':', '!', '?', '，', '。', '；', '：', '！', '？', '、', '）', ')', ']', '}'].map((c) => c.charCodeAt(0)),
 );
 const BREAK_LOOKBACK = 24;
+const STRETCH_BUDGET_MS = 8;
 
 function isHighSurrogate(c: number): boolean {
   return c >= 0xd800 && c <= 0xdbff;
@@ -255,6 +256,7 @@ class _DocumentPaginator {
   private _pageStart: number | null = null;
   private _pageEnd = 0;
   private readonly _boldText = ReaderTextLayout.platformBoldTextEnabled;
+  private _stretchStart = performance.now();
 
   constructor(
     private readonly _chapter: ChapterModel,
@@ -298,10 +300,11 @@ class _DocumentPaginator {
     let firstSegment = true;
     let prefix = block.prefix;
     let walker: ReaderBlockLineWalker | null = null;
+    let charsPerLine: number | null = null;
     for (;;) {
       if (runs.length === 0 && (prefix === null || prefix.trim().length === 0)) return;
       const spacing = this._current.length === 0 ? 0 : ReaderTextLayout.blockSpacing(block.type, this._settings);
-      walker ??= this._measureTextBlock(firstSegment, block.indentLevel, block.isQuoted, prefix, runs, block.type, block.spans === runs);
+      walker ??= this._measureTextBlock(firstSegment, block.indentLevel, block.isQuoted, prefix, runs, block.type, block.spans === runs, charsPerLine);
       const room = this._pageHeight - this._usedHeight - spacing;
       if (walker.fitsInLines(linesFitting(room, walker.lineHeight))) {
         const layout = walker.layoutOfLines(walker.lineCount(), walker.displayLength);
@@ -321,6 +324,7 @@ class _DocumentPaginator {
       firstSegment = false;
       prefix = null;
       runs = split.tail;
+      charsPerLine = walker.charsPerLine ?? charsPerLine;
       walker = split.tailWalker;
     }
   }
@@ -389,9 +393,17 @@ class _DocumentPaginator {
     this._pageEnd = this._cursor;
   }
 
+  /**
+   * Every fourth block placement, page flush or divider gives way to the event
+   * loop; so does any of them once the current stretch has run for 8 ms, as
+   * measuring text never seen before in this page is slow.
+   */
   private async _yieldIfNeeded(): Promise<void> {
     this._yieldCount++;
-    if (this._yieldCount % 4 === 0) await yieldToEventLoop();
+    if (this._yieldCount % 4 === 0 || performance.now() - this._stretchStart > STRETCH_BUDGET_MS) {
+      await yieldToEventLoop();
+      this._stretchStart = performance.now();
+    }
   }
 
   /** The measured lines of a block piece; the document's own run list keys the prepared text. */
@@ -403,6 +415,7 @@ class _DocumentPaginator {
     runs: readonly ReaderInlineSpanModel[],
     type: ReaderTextBlockType,
     cacheable: boolean,
+    charsPerLine: number | null = null,
   ): ReaderBlockLineWalker {
     const tree = ReaderTextLayout.buildTextSpan(firstSegment, this._boldText, isQuoted, prefix, this._settings, runs, type);
     const width = ReaderTextLayout.textWidth(this._pageWidth, this._settings, indentLevel, isQuoted);
@@ -410,6 +423,7 @@ class _DocumentPaginator {
     return ReaderBlockLineWalker.fromTree(tree, this._painter, width, {
       cacheOwner: cacheable ? runs : null,
       linesHint: Math.ceil(this._pageHeight / Math.max(1, lineHeight)),
+      charsPerLine,
     });
   }
 

@@ -65,7 +65,7 @@ export class PretextTextMeasurer implements ReaderTextMeasurer {
   }
 
   /** Forgets measured widths (after a late font load). */
-  static clearCache(): void {
+  clearCache(): void {
     clearCache();
   }
 }

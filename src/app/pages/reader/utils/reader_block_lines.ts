@@ -64,6 +64,8 @@ export class ReaderBlockLineWalker {
   private _done = false;
   private _nextStart = 0;
   private _window: number;
+  private readonly _linesHint: number;
+  private _charsPerLine: number | null = null;
   private _styleKey: string | null = null;
   /** Where this walker's text starts in the walker it continues (0 for a fresh one). */
   private _offset = 0;
@@ -74,6 +76,7 @@ export class ReaderBlockLineWalker {
     readonly maxWidth: number,
     private readonly _cacheOwner: object | null,
     linesHint: number,
+    charsPerLineHint: number | null,
   ) {
     let text = '';
     let indent = 0;
@@ -90,8 +93,10 @@ export class ReaderBlockLineWalker {
     this.whiteSpace = readerWhiteSpaceOf(text);
     this.lineHeight = ReaderTextLayout.lineHeightOf(_tree.style);
     const em = Math.max(1, _tree.style.fontSize);
-    const charsPerLine = Math.max(4, Math.ceil(maxWidth / (em * 0.5)));
-    this._window = clamp(charsPerLine * (Math.max(1, linesHint) + 3), MIN_WINDOW, MAX_WINDOW);
+    // until a window shows what a line holds, guess from the share of wide (CJK) characters
+    const charsPerLine = charsPerLineHint ?? Math.max(4, Math.ceil(maxWidth / (em * averageAdvanceEm(text))));
+    this._linesHint = Math.max(1, linesHint);
+    this._window = clamp(Math.ceil(charsPerLine * (this._linesHint + 3) * (charsPerLineHint ? 1.15 : 1)), MIN_WINDOW, MAX_WINDOW);
     if (text.length === 0 && indent === 0) this._done = true;
   }
 
@@ -104,9 +109,18 @@ export class ReaderBlockLineWalker {
     tree: ReaderTextSpanTree,
     painter: ReaderTextPainter,
     maxWidth: number,
-    { cacheOwner = null, linesHint = 40 }: { cacheOwner?: object | null; linesHint?: number } = {},
+    {
+      cacheOwner = null,
+      linesHint = 40,
+      charsPerLine = null,
+    }: { cacheOwner?: object | null; linesHint?: number; charsPerLine?: number | null } = {},
   ): ReaderBlockLineWalker {
-    return new ReaderBlockLineWalker(tree, painter, maxWidth, cacheOwner, linesHint);
+    return new ReaderBlockLineWalker(tree, painter, maxWidth, cacheOwner, linesHint, charsPerLine);
+  }
+
+  /** Characters a line held on average in the measured windows, once known. */
+  get charsPerLine(): number | null {
+    return this._charsPerLine;
   }
 
   get displayLength(): number {
@@ -200,7 +214,8 @@ export class ReaderBlockLineWalker {
         if (keep > 0 && used > 0) {
           // size later windows by what a line really holds
           const perLine = used / keep;
-          this._window = clamp(Math.ceil(perLine * (keep + 4) * 1.15), MIN_WINDOW, MAX_WINDOW);
+          this._charsPerLine = perLine;
+          this._window = clamp(Math.ceil(perLine * (this._linesHint + 4) * 1.15), MIN_WINDOW, MAX_WINDOW);
         }
       } else {
         this._nextStart = len;
@@ -285,6 +300,15 @@ export class ReaderBlockLineWalker {
     const c = text.charCodeAt(target - 1);
     return c >= 0xd800 && c <= 0xdbff ? target + 1 : target;
   }
+}
+
+/** About how many ems a character of the text takes: 1 for CJK, a half for Latin, from a sample. */
+function averageAdvanceEm(text: string): number {
+  const n = Math.min(text.length, 256);
+  if (n === 0) return 0.5;
+  let wide = 0;
+  for (let i = 0; i < n; i++) if (text.charCodeAt(i) >= 0x2e80) wide++;
+  return 0.5 + 0.5 * (wide / n);
 }
 
 function clamp(v: number, lo: number, hi: number): number {

@@ -1,4 +1,4 @@
-import { getDevicePixelRatio, loadFonts } from '../../../../platform/display';
+import { getDevicePixelRatio, loadFonts, onFontsLoaded } from '../../../../platform/display';
 import {
   ReaderTextBlockType,
   type ReaderBlockLayout,
@@ -7,7 +7,10 @@ import {
 } from '../models/reader_document_model';
 import type { ReaderSettingsModel } from '../models/reader_settings_model';
 import { ReaderBlockLineWalker } from './reader_block_lines';
+import { commonHanCharacters } from './common_han';
+import { PretextTextMeasurer } from './pretext_text_measurer';
 import type { ReaderTextMeasurer } from './reader_text_measurer';
+import { yieldToEventLoop } from './yield_to_event_loop';
 
 /**
  * The reader's font stack, named explicitly so that canvas measurement and the
@@ -82,7 +85,7 @@ const SNAP_TOLERANCE = 1e-7;
  */
 export class ReaderTextLayout {
   private static _measurer: ReaderTextMeasurer | null = null;
-  private static _measurerFactory: (() => ReaderTextMeasurer) | null = null;
+  private static _measurerFactory: () => ReaderTextMeasurer = () => new PretextTextMeasurer();
   private static _devicePixelRatio: (() => number) = getDevicePixelRatio;
   private static _boldText = false;
   private static _fontEpoch = 0;
@@ -91,12 +94,9 @@ export class ReaderTextLayout {
 
   // ---- configuration ----
 
-  /** The measuring back end; the app sets pretext's at start-up, tests a fixed-width one. */
+  /** The measuring back end: pretext unless replaced (Node tests use a fixed-width one). */
   static get measurer(): ReaderTextMeasurer {
-    if (!this._measurer) {
-      if (!this._measurerFactory) throw new Error('ReaderTextLayout: no text measurer configured');
-      this._measurer = this._measurerFactory();
-    }
+    this._measurer ??= this._measurerFactory();
     return this._measurer;
   }
 
@@ -157,9 +157,55 @@ export class ReaderTextLayout {
     return [...out];
   }
 
+  /**
+   * Follows late font loads: measured widths are dropped, prepared texts are not
+   * reused, and `onChange` runs so that the owner repaginates (keeping the
+   * reading position by offset). Returns the unsubscribe function.
+   */
+  static watchFontLoads(onChange: () => void): () => void {
+    return onFontsLoaded(() => {
+      this._measurer?.clearCache?.();
+      this.invalidateMeasurements();
+      onChange();
+    });
+  }
+
   /** Loads the fonts of the settings before the first measurement with them. */
   static async ensureFontsLoaded(settings: ReaderSettingsModel): Promise<void> {
     await loadFonts(this.fontsFor(settings), '中文阅读 Aa1，。“”——');
+  }
+
+  /**
+   * Measures the common Chinese characters and punctuation in the body font
+   * (and the heading fonts when asked) ahead of the first chapter, in small steps between which the
+   * event loop runs: the first chapter of a fresh page otherwise pays for
+   * measuring every new glyph. Safe to skip; failures are ignored.
+   */
+  static async warmUpAsync(
+    settings: ReaderSettingsModel,
+    { chunk = 96, headings = false }: { chunk?: number; headings?: boolean } = {},
+  ): Promise<void> {
+    const text = commonHanCharacters() + '，。、；：？！“”‘’（）《》——……0123456789';
+    const measurer = this.measurer;
+    const types = headings
+      ? [ReaderTextBlockType.paragraph, ReaderTextBlockType.heading1, ReaderTextBlockType.heading2, ReaderTextBlockType.heading3]
+      : [ReaderTextBlockType.paragraph];
+    const styles = types.map(
+      (t) => this.buildBlockTextStyle(t, settings, this.platformBoldTextEnabled),
+    );
+    for (const style of styles) {
+      for (let i = 0; i < text.length; i += chunk) {
+        try {
+          measurer.prepare(
+            [{ kind: 'text', text: text.slice(i, i + chunk), font: this.canvasFont(style), fontSize: style.fontSize, letterSpacing: style.letterSpacing }],
+            'normal',
+          );
+        } catch {
+          return;
+        }
+        await yieldToEventLoop();
+      }
+    }
   }
 
   // ---- lengths ----

@@ -55,6 +55,8 @@ export interface ReaderTextMeasurer {
    * the text ended within the lines returned.
    */
   layoutLines(prepared: ReaderPreparedText, maxWidth: number, maxLines: number): { lines: ReaderRawLine[]; done: boolean };
+  /** Forgets measured glyph widths (after a late font load). */
+  clearCache?(): void;
 }
 
 interface FixedPrepared extends ReaderPreparedText {
