@@ -71,6 +71,15 @@ describe('guest shelf: loading and membership', () => {
     expect(service.membershipStateFor({ sourceUrl: 'https://a/2' })).toBe(inShelf);
   });
 
+  it('ensureInitialized during a guest load waits for it instead of declaring every book off the shelf', async () => {
+    const { service, dao } = await setup();
+    await dao.upsertRecord(localBook('https://a/1'));
+    const load = service.loadShelf({ refresh: true });
+    await service.ensureInitialized();
+    expect(service.membershipStateFor({ sourceUrl: 'https://a/1' })).toBe(inShelf);
+    await load;
+  });
+
   it('the guest key waits for the device id: once it is known the state is emptied once and loads again', async () => {
     const { service, dao, device } = await setup({ deviceId: undefined });
     await dao.upsertRecord(localBook('https://a/1'));
@@ -147,14 +156,14 @@ describe('guest shelf: adding and removing', () => {
     expect((await service.removeBooks([], [])).success).toBe(false);
   });
 
-  it('a temporary negative id removes the shown item and no row', async () => {
-    const { service, dao } = await setup();
+  it('a book whose row came back empty keeps a temporary negative id; removing it drops the item and no row', async () => {
+    const { service, dao, clock } = await setup();
     await dao.upsertRecord(localBook('https://a/1'));
     await service.ensureInitialized();
-    const fake = service.items[0].copyWith({ id: -5, sourceUrl: 'https://a/tmp' });
-    // A book whose row could not be written keeps a temporary id.
-    (service as unknown as { _items: unknown[] })._items = [fake, ...service.items];
-    await service.removeBooks([-5], []);
+    vi.spyOn(dao, 'upsertRecord').mockResolvedValueOnce(null);
+    const added = await service.addBook(new AppAddBookRequest({ sourceUrl: 'https://a/tmp' }));
+    expect(added.book?.id).toBe(-clock.now * 1000);
+    await service.removeBooks([added.book!.id]);
     expect(service.items.map((b) => b.sourceUrl)).toEqual(['https://a/1']);
     expect(await dao.listAll()).toHaveLength(1);
   });
