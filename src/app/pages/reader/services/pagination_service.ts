@@ -156,6 +156,8 @@ export class PaginationService {
     const document = this._resolveDocument(chapter);
     if (document.blocks.length === 0) return this._buildEmptyPages(chapter);
     if (!this.canHoldOneLine(pageSize, settings)) return this._buildUnpaginatedPage(chapter, document);
+    // text measured before its font arrives would be measured in a fallback font
+    await ReaderTextLayout.ensureFontsLoaded(settings);
     await yieldToEventLoop();
     return new _DocumentPaginator(chapter, settings, pageSize, document, options.onPage ?? null).paginateAsync();
   }

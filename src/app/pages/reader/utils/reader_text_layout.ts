@@ -89,6 +89,7 @@ export class ReaderTextLayout {
   private static _devicePixelRatio: (() => number) = getDevicePixelRatio;
   private static _boldText = false;
   private static _fontEpoch = 0;
+  private static readonly _fontLoads = new Map<string, Promise<void>>();
 
   private constructor() {}
 
@@ -171,8 +172,15 @@ export class ReaderTextLayout {
   }
 
   /** Loads the fonts of the settings before the first measurement with them. */
-  static async ensureFontsLoaded(settings: ReaderSettingsModel): Promise<void> {
-    await loadFonts(this.fontsFor(settings), '中文阅读 Aa1，。“”——');
+  static ensureFontsLoaded(settings: ReaderSettingsModel): Promise<void> {
+    const fonts = this.fontsFor(settings);
+    const key = fonts.join('|');
+    let done = this._fontLoads.get(key);
+    if (!done) {
+      done = loadFonts(fonts, '中文阅读 Aa1，。“”——').catch(() => undefined);
+      this._fontLoads.set(key, done);
+    }
+    return done;
   }
 
   /**
