@@ -27,6 +27,11 @@ export class ReaderFlipModeOption {
     readonly isDefault: boolean = false,
   ) {}
 
+  /** The same raw text under the name the reader views use. */
+  get rawValue(): string {
+    return this.value;
+  }
+
   copyWith(changes: { isDefault?: boolean }): ReaderFlipModeOption {
     return new ReaderFlipModeOption(this.name, this.mode, this.value, changes.isDefault ?? this.isDefault);
   }
