@@ -149,11 +149,11 @@ export class PointerGestureRecognizer {
   handlePointerUp(e: PointerInput): void {
     if (e.pointerId !== this._pointerId) return;
     const state = this._state;
+    const v = this._tracker.getVelocity(this._options.now());
     this._end();
     if (state === 'possible') {
       this._handlers.onTapUp?.({ globalPosition: { x: e.clientX, y: e.clientY }, kind: this._kind });
     } else if (state === 'dragging') {
-      const v = this._tracker.getVelocity(this._options.now());
       const primary = this._options.axis === 'horizontal' ? v.x : v.y;
       const min = this._options.minFlingVelocity ?? 50;
       const max = this._options.maxFlingVelocity ?? 8000;

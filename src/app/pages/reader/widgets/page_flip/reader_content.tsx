@@ -29,9 +29,9 @@ function probe(part: ReaderContentPart): void {
   readerContentRenderProbe.onRender?.(part);
 }
 
-/** A 0xAARRGGBB colour with its alpha multiplied by `opacity`, as CSS. */
+/** A 0xAARRGGBB colour with its opacity replaced by `opacity`, as CSS. */
 function colorWithOpacity(argb: number, opacity: number): string {
-  const alpha = Math.round(((argb >>> 24) & 0xff) * opacity) & 0xff;
+  const alpha = Math.round(opacity * 255) & 0xff;
   return cssColor(((alpha << 24) | (argb & 0xffffff)) >>> 0);
 }
 

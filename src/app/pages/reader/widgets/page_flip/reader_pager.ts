@@ -26,6 +26,8 @@ const scrolling = (a: Activity) => a === 'drag' || a === 'settle' || a === 'driv
 
 // the platform's page snapping spring: slightly overdamped, no bounce
 const PAGE_SPRING = springWithDampingRatio(0.5, 100, 1.1);
+// within a pixel and nearly still counts as arrived
+const SETTLE_TOLERANCE = { distance: 1, velocity: 20 };
 
 export class ReaderPager {
   private _page: number;
@@ -34,7 +36,7 @@ export class ReaderPager {
   private _activity: Activity = 'idle';
   private _reportedPage: number;
   private readonly _anim: AnimationController;
-  private _run = 0;
+  private _target = 0;
 
   constructor(
     initialPage: number,
@@ -48,6 +50,13 @@ export class ReaderPager {
     this._anim = new AnimationController({ lowerBound: -Infinity, upperBound: Infinity, value: this._page, clock });
     this._anim.addListener(() => {
       if (this._activity === 'settle' || this._activity === 'driven') this._setPage(this._anim.value);
+    });
+    // the end of a run arrives in the frame that reaches it, not a promise turn later
+    this._anim.addStatusListener((status) => {
+      if ((status === 'completed' || status === 'dismissed') && (this._activity === 'settle' || this._activity === 'driven')) {
+        this._setPage(this._target);
+        this._begin('idle');
+      }
     });
   }
 
@@ -121,16 +130,14 @@ export class ReaderPager {
   animateToPage(index: number, durationMs: number, curve: Curve = Curves.easeOut): void {
     const target = this._clampPage(Math.round(index));
     this._reportedPage = target;
-    if (target === this._page && this._activity === 'idle') return;
+    if (target === this._page) {
+      this._begin('idle');
+      return;
+    }
     this._begin('driven');
-    const run = this._run;
+    this._target = target;
     this._anim.setValue(this._page);
-    void this._anim.animateTo(target, { duration: durationMs, curve }).then((done) => {
-      if (done && run === this._run) {
-        this._setPage(target);
-        this._begin('idle');
-      }
-    });
+    void this._anim.animateTo(target, { duration: durationMs, curve });
   }
 
   /** Puts the row at a page at once, without notifications of scrolling. */
@@ -161,20 +168,15 @@ export class ReaderPager {
       return;
     }
     this._begin('settle');
-    const run = this._run;
-    const spring = new SpringSimulation(PAGE_SPRING, this._page * w, target * w, scrollVelocity);
+    this._target = target;
+    const spring = new SpringSimulation(PAGE_SPRING, this._page * w, target * w, scrollVelocity, SETTLE_TOLERANCE);
     const inPages: Simulation = {
       x: (t) => spring.x(t) / w,
       dx: (t) => spring.dx(t) / w,
       isDone: (t) => spring.isDone(t),
     };
     this._anim.setValue(this._page);
-    void this._anim.animateWith(inPages).then((done) => {
-      if (done && run === this._run) {
-        this._setPage(target);
-        this._begin('idle');
-      }
-    });
+    void this._anim.animateWith(inPages);
   }
 
   private _begin(next: Activity): void {
@@ -186,7 +188,6 @@ export class ReaderPager {
   }
 
   private _stopMotion(): void {
-    this._run++;
     this._anim.stop();
   }
 
