@@ -19,7 +19,7 @@ export interface PrivacySensitiveBootstrapPorts {
   warn(message: string, error: unknown): void;
 }
 
-const defaultPorts: PrivacySensitiveBootstrapPorts = {
+export const defaultBootstrapPorts: PrivacySensitiveBootstrapPorts = {
   ensureServicesRegistered: () => {
     if (!Registry.isRegistered(DeviceService)) Registry.put(DeviceService, new DeviceService(), { permanent: true });
     // Its onInit starts listening for vendor push tokens: only after the agreement.
@@ -45,7 +45,7 @@ export class PrivacySensitiveBootstrapService extends ServiceBase {
   private _initFuture: Promise<void> | undefined;
   private _initialized = false;
 
-  constructor(private readonly _ports: PrivacySensitiveBootstrapPorts = defaultPorts) {
+  constructor(private readonly _ports: PrivacySensitiveBootstrapPorts = defaultBootstrapPorts) {
     super();
   }
 
