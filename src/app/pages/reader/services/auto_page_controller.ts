@@ -77,7 +77,28 @@ export interface AutoPageNavigator {
   isClosed(): boolean;
 }
 
+/** Where the cycle's observable state lives (the reader controller's fields, or an own store). */
+export interface AutoPageState {
+  isAutoPageRunning: boolean;
+  isAutoPagePaused: boolean;
+  autoPageRemainingMs: number;
+  autoPageCycle: number;
+  autoPageFlipMode: PageFlipMode | null;
+}
+
+export function createAutoPageState(): AutoPageState {
+  return observable({
+    isAutoPageRunning: false,
+    isAutoPagePaused: false,
+    autoPageRemainingMs: 0,
+    autoPageCycle: 0,
+    autoPageFlipMode: null as PageFlipMode | null,
+  });
+}
+
 export interface AutoPageDeps {
+  /** Absent: the controller keeps its own observable state. */
+  state?: AutoPageState;
   settings: AutoPageSettingsSource;
   overlays: () => AutoPageOverlays;
   navigator: AutoPageNavigator;
@@ -88,24 +109,15 @@ export interface AutoPageDeps {
 const defaultNow = () => (typeof performance !== 'undefined' ? performance.now() : Date.now());
 
 export class AutoPageController {
-  isAutoPageRunning = false;
-  isAutoPagePaused = false;
-  autoPageRemainingMs = 0;
-  autoPageCycle = 0;
-  autoPageFlipMode: PageFlipMode | null = null;
-
+  private readonly _state: AutoPageState;
   private _timer: ReturnType<typeof setTimeout> | null = null;
   private _cycleMs = 0;
   private readonly _stopwatch: Stopwatch;
 
   constructor(private readonly _deps: AutoPageDeps) {
+    this._state = _deps.state ?? createAutoPageState();
     this._stopwatch = new Stopwatch(_deps.now ?? defaultNow);
-    makeObservable<AutoPageController, '_startAutoPageTimer' | '_clearAutoPageTimer' | '_onTimer'>(this, {
-      isAutoPageRunning: observable,
-      isAutoPagePaused: observable,
-      autoPageRemainingMs: observable,
-      autoPageCycle: observable,
-      autoPageFlipMode: observable,
+    makeObservable<AutoPageController, '_startAutoPageTimer' | '_onTimer'>(this, {
       currentAutoPageInterval: computed,
       isAutoPageControlPanelVisible: computed,
       isAutoPageBlockedByOverlay: computed,
@@ -120,11 +132,46 @@ export class AutoPageController {
       resumeAutoPageTimerIfRunning: action,
       resetAutoPageTimer: action,
       handleFlipModeChangeForAutoPage: action,
-      dispose: action,
+      clearAutoPageTimer: action,
       _startAutoPageTimer: action,
-      _clearAutoPageTimer: action,
       _onTimer: action,
     });
+  }
+
+  /** Automatic page turning is on in this reader. */
+  get isAutoPageRunning(): boolean {
+    return this._state.isAutoPageRunning;
+  }
+  set isAutoPageRunning(v: boolean) {
+    this._state.isAutoPageRunning = v;
+  }
+  /** The running cycle is paused; `autoPageRemainingMs` holds its remaining time. */
+  get isAutoPagePaused(): boolean {
+    return this._state.isAutoPagePaused;
+  }
+  set isAutoPagePaused(v: boolean) {
+    this._state.isAutoPagePaused = v;
+  }
+  /** The cycle's length when it starts, the remaining time while paused, 0 after a clear. */
+  get autoPageRemainingMs(): number {
+    return this._state.autoPageRemainingMs;
+  }
+  set autoPageRemainingMs(v: number) {
+    this._state.autoPageRemainingMs = v;
+  }
+  /** Raised for every cycle started (the scan line restarts). */
+  get autoPageCycle(): number {
+    return this._state.autoPageCycle;
+  }
+  set autoPageCycle(v: number) {
+    this._state.autoPageCycle = v;
+  }
+  /** The page-turn mode when automatic page turning started; null while stopped. */
+  get autoPageFlipMode(): PageFlipMode | null {
+    return this._state.autoPageFlipMode;
+  }
+  set autoPageFlipMode(v: PageFlipMode | null) {
+    this._state.autoPageFlipMode = v;
   }
 
   private get _settings(): AutoPageSettingsSource {
@@ -281,8 +328,8 @@ export class AutoPageController {
     else if (oldMode === PageFlipMode.vertical) this._startAutoPageTimer();
   }
 
-  /** The reader closes. */
-  dispose(): void {
+  /** Cancels the cycle and forgets its time (the reader closes). */
+  clearAutoPageTimer(): void {
     this._clearAutoPageTimer();
   }
 

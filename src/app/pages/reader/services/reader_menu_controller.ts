@@ -22,7 +22,31 @@ export interface MenuAutoPageHooks {
   resumeAutoPageTimerIfRunning(): void;
 }
 
+/** Where the overlay flags live (the reader controller's fields, or an own store). */
+export interface ReaderMenuState {
+  isMenuVisible: boolean;
+  isSettingsPanelVisible: boolean;
+  isChapterDrawerVisible: boolean;
+  isChapterListReversed: boolean;
+  showFirstGuide: boolean;
+  /** The 150 ms menu animation: 0 hidden, 1 shown. */
+  readonly menuAnimationController: AnimationController;
+}
+
+export function createReaderMenuState(clock?: FrameClock): ReaderMenuState {
+  const state = observable({
+    isMenuVisible: false,
+    isSettingsPanelVisible: false,
+    isChapterDrawerVisible: false,
+    isChapterListReversed: false,
+    showFirstGuide: false,
+  });
+  return Object.assign(state, { menuAnimationController: new AnimationController({ duration: MENU_ANIMATION_MS, clock }) });
+}
+
 export interface ReaderMenuDeps {
+  /** Absent: the controller keeps its own flags and animation. */
+  state?: ReaderMenuState;
   nextPage: () => void;
   previousPage: () => void;
   isClosed: () => boolean;
@@ -32,28 +56,17 @@ export interface ReaderMenuDeps {
 }
 
 export class ReaderMenuController {
-  isMenuVisible = false;
-  isSettingsPanelVisible = false;
-  isChapterDrawerVisible = false;
-  isChapterListReversed = false;
-  showFirstGuide = false;
-
-  /** 0 = hidden, 1 = shown; disposed by `close`. */
-  readonly menuAnimationController: AnimationController;
-
+  private readonly _state: ReaderMenuState;
+  private readonly _ownsState: boolean;
   private _systemUiTimer: ReturnType<typeof setTimeout> | null = null;
   private _autoPage: MenuAutoPageHooks | undefined;
   private readonly _systemUi: Pick<SystemUi, 'setMode'>;
 
   constructor(private readonly _deps: ReaderMenuDeps) {
     this._systemUi = _deps.systemUi ?? systemUi;
-    this.menuAnimationController = new AnimationController({ duration: MENU_ANIMATION_MS, clock: _deps.clock });
+    this._ownsState = _deps.state === undefined;
+    this._state = _deps.state ?? createReaderMenuState(_deps.clock);
     makeObservable(this, {
-      isMenuVisible: observable,
-      isSettingsPanelVisible: observable,
-      isChapterDrawerVisible: observable,
-      isChapterListReversed: observable,
-      showFirstGuide: observable,
       handleTap: action,
       showMenu: action,
       hideMenu: action,
@@ -63,8 +76,43 @@ export class ReaderMenuController {
       closeChapterDrawer: action,
       toggleChapterListOrder: action,
       dismissFirstGuide: action,
-      init: action,
+      initFirstGuideState: action,
     });
+  }
+
+  get isMenuVisible(): boolean {
+    return this._state.isMenuVisible;
+  }
+  set isMenuVisible(v: boolean) {
+    this._state.isMenuVisible = v;
+  }
+  get isSettingsPanelVisible(): boolean {
+    return this._state.isSettingsPanelVisible;
+  }
+  set isSettingsPanelVisible(v: boolean) {
+    this._state.isSettingsPanelVisible = v;
+  }
+  get isChapterDrawerVisible(): boolean {
+    return this._state.isChapterDrawerVisible;
+  }
+  set isChapterDrawerVisible(v: boolean) {
+    this._state.isChapterDrawerVisible = v;
+  }
+  /** The drawer lists the chapters last first (not stored). */
+  get isChapterListReversed(): boolean {
+    return this._state.isChapterListReversed;
+  }
+  set isChapterListReversed(v: boolean) {
+    this._state.isChapterListReversed = v;
+  }
+  get showFirstGuide(): boolean {
+    return this._state.showFirstGuide;
+  }
+  set showFirstGuide(v: boolean) {
+    this._state.showFirstGuide = v;
+  }
+  get menuAnimationController(): AnimationController {
+    return this._state.menuAnimationController;
   }
 
   attachAutoPage(hooks: MenuAutoPageHooks): void {
@@ -73,15 +121,14 @@ export class ReaderMenuController {
 
   /** The reader starts: the guide flag is read and the navigation bar hides. */
   init(): void {
-    this._initFirstGuideState();
-    this._setImmersiveMode();
+    this.initFirstGuideState();
+    this.setImmersiveMode();
   }
 
   /** The reader closes: no late system UI change, both bars back. */
   close(): void {
-    this._cancelSystemUiTimer();
-    this.menuAnimationController.dispose();
-    this._restoreSystemUI();
+    this.restoreSystemUI();
+    if (this._ownsState) this.menuAnimationController.dispose();
   }
 
   handleTap(details: ReaderTapDetails, size: ViewSize): void {
@@ -162,21 +209,22 @@ export class ReaderMenuController {
     return Math.min(MENU_ANIMATION_MS, Math.max(1, Math.ceil(a.value * MENU_ANIMATION_MS)));
   }
 
-  private get _shouldShowSystemBarsForOverlay(): boolean {
+  /** The bars show while the menu or the drawer does (the page size then keeps its bottom inset). */
+  shouldShowSystemBarsForOverlay(): boolean {
     return this.isMenuVisible || this.isChapterDrawerVisible;
   }
 
   private _syncSystemUiForOverlay(delayMs?: number): void {
     this._cancelSystemUiTimer();
-    if (this._shouldShowSystemBarsForOverlay) {
-      this._restoreSystemUI();
+    if (this.shouldShowSystemBarsForOverlay()) {
+      this._showBothBars();
     } else if (delayMs === undefined) {
-      this._setImmersiveMode();
+      this.setImmersiveMode();
     } else {
       this._systemUiTimer = setTimeout(() => {
         this._systemUiTimer = null;
-        if (this._deps.isClosed() || this._shouldShowSystemBarsForOverlay) return;
-        this._setImmersiveMode();
+        if (this._deps.isClosed() || this.shouldShowSystemBarsForOverlay()) return;
+        this.setImmersiveMode();
       }, delayMs);
     }
   }
@@ -186,7 +234,7 @@ export class ReaderMenuController {
     this._systemUiTimer = null;
   }
 
-  private _initFirstGuideState(): void {
+  initFirstGuideState(): void {
     let shown = false;
     try {
       shown = StorageUtil.readAny(FIRST_GUIDE_SHOWN_KEY) === true;
@@ -197,12 +245,17 @@ export class ReaderMenuController {
   }
 
   /** Reading: the status bar stays, the navigation bar hides. */
-  private _setImmersiveMode(): void {
+  setImmersiveMode(): void {
     this._systemUi.setMode(SystemUiMode.immersiveStatusBar);
   }
 
-  /** Both bars shown. */
-  private _restoreSystemUI(): void {
+  /** The reader closes: a pending return to reading is cancelled and both bars show. */
+  restoreSystemUI(): void {
+    this._cancelSystemUiTimer();
+    this._showBothBars();
+  }
+
+  private _showBothBars(): void {
     this._systemUi.setMode(SystemUiMode.edgeToEdge);
   }
 }

@@ -1,4 +1,4 @@
-import { action, computed, makeObservable, observableRef } from 'mobx';
+import { action, computed, makeObservable, observable, observableRef } from 'mobx';
 import { Log } from '../../../../core/utils/logger_util';
 import { StorageUtil } from '../../../../core/utils/storage_util';
 import { Registry } from '../../../../platform/registry';
@@ -62,7 +62,29 @@ export interface ReaderSettingsAutoPageHooks {
   effectiveAutoPageInterval(seconds: number): number;
 }
 
+/** Where the settings live (the reader controller's observable fields, or an own store). */
+export interface ReaderSettingsState {
+  displaySettings: ReaderSettingsModel;
+  pendingSettings: ReaderSettingsModel;
+  readerConfig: ReaderSettingsConfig;
+  settingsOverrides: ReaderSettingsOverrideModel;
+}
+
+export function createReaderSettingsState(): ReaderSettingsState {
+  return observable(
+    {
+      displaySettings: ReaderSettingsModel.defaults,
+      pendingSettings: ReaderSettingsModel.defaults,
+      readerConfig: ReaderSettingsConfig.defaults,
+      settingsOverrides: ReaderSettingsOverrideModel.empty,
+    },
+    { displaySettings: observableRef, pendingSettings: observableRef, readerConfig: observableRef, settingsOverrides: observableRef },
+  );
+}
+
 export interface ReaderSettingsDeps {
+  /** Absent: the controller keeps its own observable state. */
+  state?: ReaderSettingsState;
   store: ReaderSettingsStore;
   /** A layout number changed: drop the book's pages and repaginate (debounced by the engine). */
   onLayoutSettingsChanged: () => void;
@@ -89,11 +111,7 @@ function storedSettingsTextExists(): boolean {
 }
 
 export class ReaderSettingsController {
-  displaySettings: ReaderSettingsModel = ReaderSettingsModel.defaults;
-  pendingSettings: ReaderSettingsModel = ReaderSettingsModel.defaults;
-  readerConfig: ReaderSettingsConfig = ReaderSettingsConfig.defaults;
-  settingsOverrides: ReaderSettingsOverrideModel = ReaderSettingsOverrideModel.empty;
-
+  private readonly _state: ReaderSettingsState;
   private _autoPage: ReaderSettingsAutoPageHooks | undefined;
   private readonly _resolveConfig: () => ReaderSettingsConfig;
   private readonly _theme: () => ReaderTheme | undefined;
@@ -102,16 +120,13 @@ export class ReaderSettingsController {
   private readonly _brightness: Pick<ScreenBrightness, 'setBrightness' | 'restoreSystemBrightness'>;
 
   constructor(private readonly _deps: ReaderSettingsDeps) {
+    this._state = _deps.state ?? createReaderSettingsState();
     this._resolveConfig = _deps.resolveConfig ?? resolveReaderSettingsConfig;
     this._theme = _deps.theme ?? (() => Registry.tryFind(ThemeService));
     this._fetchConfig = _deps.fetchConfig ?? (() => Registry.tryFind(ConfigService)?.fetchConfigSilently());
     this._hasStoredSettingsText = _deps.hasStoredSettingsText ?? storedSettingsTextExists;
     this._brightness = _deps.brightness ?? screenBrightness;
     makeObservable(this, {
-      displaySettings: observableRef,
-      pendingSettings: observableRef,
-      readerConfig: observableRef,
-      settingsOverrides: observableRef,
       effectiveBackgroundOptions: computed,
       effectiveFlipModeOptions: computed,
       currentBackgroundColor: computed,
@@ -123,6 +138,34 @@ export class ReaderSettingsController {
       toggleNightMode: action,
       setFlipMode: action,
     });
+  }
+
+  /** The settings the pages are drawn with. */
+  get displaySettings(): ReaderSettingsModel {
+    return this._state.displaySettings;
+  }
+  set displaySettings(v: ReaderSettingsModel) {
+    this._state.displaySettings = v;
+  }
+  /** The latest chosen settings; pagination uses them. */
+  get pendingSettings(): ReaderSettingsModel {
+    return this._state.pendingSettings;
+  }
+  set pendingSettings(v: ReaderSettingsModel) {
+    this._state.pendingSettings = v;
+  }
+  /** The reading configuration of the last load. */
+  get readerConfig(): ReaderSettingsConfig {
+    return this._state.readerConfig;
+  }
+  set readerConfig(v: ReaderSettingsConfig) {
+    this._state.readerConfig = v;
+  }
+  get settingsOverrides(): ReaderSettingsOverrideModel {
+    return this._state.settingsOverrides;
+  }
+  set settingsOverrides(v: ReaderSettingsOverrideModel) {
+    this._state.settingsOverrides = v;
   }
 
   /** Connects automatic page turning, which in turn confirms settings here. */

@@ -1,9 +1,14 @@
 import { Log } from '../../../../core/utils/logger_util';
 import type { FrameClock } from '../../../../platform/animation/frame_clock';
 import type { SystemUi } from '../../../../platform/system_ui';
-import { AutoPageController, type AutoPageNavigator } from './auto_page_controller';
-import { ReaderMenuController } from './reader_menu_controller';
-import { ReaderSettingsController, type ReaderSettingsDeps, type ReaderSettingsStore } from './reader_settings_controller';
+import { AutoPageController, type AutoPageNavigator, type AutoPageState } from './auto_page_controller';
+import { ReaderMenuController, type ReaderMenuState } from './reader_menu_controller';
+import {
+  ReaderSettingsController,
+  type ReaderSettingsDeps,
+  type ReaderSettingsState,
+  type ReaderSettingsStore,
+} from './reader_settings_controller';
 
 // The reader's settings, automatic page turning and overlays wired to one
 // another; the reader controller supplies its pages and navigation through
@@ -18,6 +23,27 @@ export interface ReaderEngineHooks extends AutoPageNavigator {
   onLayoutSettingsChanged(): void;
   nextPage(): void;
   previousPage(): void;
+}
+
+/**
+ * What the parts need of the reader controller when they keep their state in
+ * its observable fields.
+ */
+export interface ReaderControllerForParts extends ReaderSettingsState, AutoPageState, ReaderMenuState {
+  readonly pages: readonly unknown[];
+  readonly currentPageIndex: number;
+  readonly pageSize: { readonly height: number };
+  readonly isClosed: boolean;
+  pendingRestoreProgress: unknown;
+  readonly heldPagesByChapter: { clear(): void };
+  readonly cacheService: ReaderSettingsStore;
+  /** Drops the book's cached pages and starts the debounced full repagination. */
+  onLayoutSettingsChanged(): void;
+  jumpToPage(pageIndex: number): void;
+  nextPage(): void;
+  previousPage(): void;
+  _hasMoreAfterLoaded(): boolean;
+  _setPendingEdgeAdvance(direction: number, options?: { resetAutoPageOnConsume?: boolean }): void;
 }
 
 export interface ReaderSettingsPartsOptions {
@@ -38,8 +64,13 @@ export class ReaderSettingsParts {
   readonly autoPage: AutoPageController;
   readonly menu: ReaderMenuController;
 
-  constructor(hooks: ReaderEngineHooks, options: ReaderSettingsPartsOptions = {}) {
+  constructor(
+    hooks: ReaderEngineHooks,
+    options: ReaderSettingsPartsOptions = {},
+    state?: ReaderSettingsState & AutoPageState & ReaderMenuState,
+  ) {
     this.settings = new ReaderSettingsController({
+      state,
       store: hooks.store,
       onLayoutSettingsChanged: () => hooks.onLayoutSettingsChanged(),
       isClosed: () => hooks.isClosed(),
@@ -50,6 +81,7 @@ export class ReaderSettingsParts {
       brightness: options.brightness,
     });
     this.menu = new ReaderMenuController({
+      state,
       nextPage: () => hooks.nextPage(),
       previousPage: () => hooks.previousPage(),
       isClosed: () => hooks.isClosed(),
@@ -57,6 +89,7 @@ export class ReaderSettingsParts {
       clock: options.frameClock,
     });
     this.autoPage = new AutoPageController({
+      state,
       settings: this.settings,
       overlays: () => this.menu,
       navigator: hooks,
@@ -64,6 +97,34 @@ export class ReaderSettingsParts {
     });
     this.settings.attachAutoPage(this.autoPage);
     this.menu.attachAutoPage(this.autoPage);
+  }
+
+  /** The parts of a reader controller, keeping their state in its fields and moving through its pages. */
+  static forController(c: ReaderControllerForParts, options: ReaderSettingsPartsOptions = {}): ReaderSettingsParts {
+    const hooks: ReaderEngineHooks = {
+      store: {
+        getSettings: () => c.cacheService.getSettings(),
+        saveSettings: (s) => c.cacheService.saveSettings(s),
+        getSettingsOverrides: () => c.cacheService.getSettingsOverrides(),
+        saveSettingsOverrides: (o) => c.cacheService.saveSettingsOverrides(o),
+        getLegacyManualAutoPageInterval: () => c.cacheService.getLegacyManualAutoPageInterval(),
+      },
+      onLayoutSettingsChanged: () => {
+        // Keep the page being read rather than a position still waiting to be restored.
+        if (c.pages.length > 0) c.pendingRestoreProgress = undefined;
+        c.heldPagesByChapter.clear();
+        c.onLayoutSettingsChanged();
+      },
+      nextPage: () => c.nextPage(),
+      previousPage: () => c.previousPage(),
+      hasNextLoadedPage: () => c.currentPageIndex < c.pages.length - 1,
+      moveToNextLoadedPage: () => c.jumpToPage(c.currentPageIndex + 1),
+      hasChaptersAfterLoaded: () => c._hasMoreAfterLoaded(),
+      requestEdgeAdvance: () => c._setPendingEdgeAdvance(1, { resetAutoPageOnConsume: false }),
+      pageHeight: () => c.pageSize.height,
+      isClosed: () => c.isClosed,
+    };
+    return new ReaderSettingsParts(hooks, options, c);
   }
 
   /** Settings loaded (automatic page turning off), the fresh configuration fetched, the guide flag read, the bars set for reading. */
@@ -74,7 +135,7 @@ export class ReaderSettingsParts {
   }
 
   onClose(): void {
-    this.autoPage.dispose();
+    this.autoPage.clearAutoPageTimer();
     this.menu.close();
     this.settings.restoreSystemBrightness();
   }
