@@ -2,6 +2,7 @@ import { makeAutoObservable } from 'mobx';
 import { AppOverlay, type OverlayAlignment } from '../../../platform/overlay/overlay';
 import { ConfirmDialog } from '../../../widgets/confirm_dialog';
 import { VersionUpdateDialog } from '../../../widgets/version_update_dialog';
+import { ReaderViewsHarness } from './reader_views_harness';
 
 // What the test page can open. Browser tests of shared dialogs add an entry
 // here: a name and a function that opens the dialog with the given arguments,
@@ -77,6 +78,14 @@ export const devTestOpeners: Record<string, DevOpener> = {
       onCancel: flag(a.withCancel) ? () => log('cancel-action') : undefined,
     });
     log('show-completed');
+  },
+  /** The reader's page-turn host over real pages of a sample book; args: slug (default "shanju"), chapters to load (default 2). */
+  reader_views: async (a, log) => {
+    const chapters = typeof a.chapters === 'number' && a.chapters > 0 ? a.chapters : 2;
+    await AppOverlay.show('reader_views_harness', () => <ReaderViewsHarness args={{ slug: text(a.slug) ?? 'shanju', chapters }} log={log} />, {
+      alignment: 'top',
+      maskClosable: false,
+    });
   },
   /** A plain overlay entry; args: tag, alignment, maskClosable, backDismissible, result (given by its close button). */
   overlay_entry: async (a, log) => {

@@ -1,0 +1,144 @@
+import { test, expect, type Page, type CDPSession } from '@playwright/test';
+
+// The reader's page-turn host in Chromium at 375 x 812: a stand-in sample
+// book is paginated with the real measurer and read across a chapter
+// boundary by taps and touch swipes. The harness of the test page drives the
+// host with a stand-in controller; once the reader route draws the host, the
+// second test reads the same book through the real reader.
+
+async function boot(page: Page): Promise<void> {
+  await page.goto('/');
+  await page.waitForFunction(() => (window as any).__tovo?.AppNavigator !== undefined);
+}
+
+const devLog = (page: Page): Promise<string[]> => page.evaluate(() => [...(window as any).__tovo.devTest.state.log] as string[]);
+
+async function openHarness(page: Page, chapters = 2): Promise<number> {
+  await boot(page);
+  await page.evaluate(() => void (window as any).__tovo.AppNavigator.offAllNamed('/dev-test', {}));
+  await expect(page.getByTestId('route-/dev-test')).toBeVisible();
+  await page.evaluate((n) => void (window as any).__tovo.devTest.open('reader_views', { slug: 'shanju', chapters: n }), chapters);
+  await expect.poll(async () => (await devLog(page)).find((l) => l.startsWith('ready') || l.startsWith('load-failed')), { timeout: 30_000 }).toMatch(/^ready/);
+  const ready = (await devLog(page)).find((l) => l.startsWith('ready'))!;
+  await expect(page.getByTestId('horizontal-flip')).toBeVisible();
+  // let the overlay's entry animation finish before touching
+  await page.waitForTimeout(300);
+  return Number(/first-chapter-pages=(\d+)/.exec(ready)![1]);
+}
+
+/** The page the host shows: the page element whose box starts at the left edge. */
+async function shownPage(page: Page): Promise<{ index: number; title: string; counter: string; text: string; overflowing: number }> {
+  return page.evaluate(() => {
+    const pages = [...document.querySelectorAll<HTMLElement>('.horizontal-flip-page')];
+    const el = pages.find((p) => Math.abs(p.getBoundingClientRect().left) < 1);
+    if (!el) throw new Error('no page at rest');
+    const lines = [...el.querySelectorAll<HTMLElement>('.reader-text-line')];
+    return {
+      index: Number(el.dataset.pageIndex),
+      title: el.querySelector('[data-testid="reader-chapter-title"]')?.textContent ?? '',
+      counter: el.querySelector('[data-testid="reader-page-counter"]')?.textContent ?? '',
+      text: lines.map((l) => l.textContent).join(''),
+      // a drawn line wider than the width it was measured at would have wrapped
+      overflowing: lines.filter((l) => l.scrollWidth > l.clientWidth + 1).length,
+    };
+  });
+}
+
+async function swipe(cdp: CDPSession, fromX: number, toX: number, y = 420): Promise<void> {
+  const steps = 8;
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: fromX, y }] });
+  for (let i = 1; i <= steps; i++) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: fromX + ((toX - fromX) * i) / steps, y }] });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+}
+
+async function settle(page: Page): Promise<void> {
+  // a turn settles within a second; wait for a page at rest
+  await expect.poll(async () => page.evaluate(() => [...document.querySelectorAll<HTMLElement>('.horizontal-flip-page')].some((p) => Math.abs(p.getBoundingClientRect().left) < 0.5))).toBe(true);
+  await page.waitForTimeout(150);
+}
+
+test('a sample book read across a chapter boundary by taps and swipes', async ({ page }) => {
+  const firstChapterPages = await openHarness(page);
+  expect(firstChapterPages).toBeGreaterThan(1);
+  const cdp = await page.context().newCDPSession(page);
+
+  const first = await shownPage(page);
+  expect(first.index).toBe(0);
+  expect(first.counter).toBe(`1/${firstChapterPages}`);
+  expect(first.text).toMatch(/[\u4e00-\u9fff]/);
+  expect(first.overflowing).toBe(0);
+  await expect(page.locator('.horizontal-flip-page[data-page-index="0"] [data-testid="reader-progress"]')).toHaveText(/^\d+\.\d%$/);
+  await expect(page.locator('.horizontal-flip-page[data-page-index="0"] [data-testid="reader-clock"]')).toHaveText(/^\d\d:\d\d$/);
+  await expect(page.locator('.horizontal-flip-page[data-page-index="0"] [data-testid="reader-source-url"]')).toContainText('/site/shanju/');
+
+  // taps on the right third up to the last page of the first chapter
+  for (let i = 1; i < firstChapterPages; i++) {
+    await page.touchscreen.tap(330, 420);
+    await settle(page);
+  }
+  const last = await shownPage(page);
+  expect(last.index).toBe(firstChapterPages - 1);
+  expect(last.counter).toBe(`${firstChapterPages}/${firstChapterPages}`);
+
+  // a swipe to the left crosses into the second chapter
+  await swipe(cdp, 320, 60);
+  await settle(page);
+  const next = await shownPage(page);
+  expect(next.index).toBe(firstChapterPages);
+  expect(next.counter).toMatch(/^1\/\d+$/);
+  expect(next.title).not.toBe(last.title);
+  expect(next.text).toMatch(/[\u4e00-\u9fff]/);
+  expect(next.overflowing).toBe(0);
+  await page.screenshot({ path: 'test-results/reader_views_chapter_two.png' });
+
+  // a tap on the left third and a swipe to the right go back over the boundary
+  await page.touchscreen.tap(40, 420);
+  await settle(page);
+  expect((await shownPage(page)).index).toBe(firstChapterPages - 1);
+  await swipe(cdp, 60, 320);
+  await settle(page);
+  expect((await shownPage(page)).index).toBe(firstChapterPages - 2);
+
+  // every reported start was closed by exactly one end, in order
+  const reports = (await devLog(page)).filter((l) => l === 'flip-start' || l === 'flip-end');
+  expect(reports.length).toBe(2 * (firstChapterPages - 1 + 3));
+  reports.forEach((r, i) => expect(r).toBe(i % 2 === 0 ? 'flip-start' : 'flip-end'));
+  expect((await devLog(page)).filter((l) => l.startsWith('page '))).toContain(`page ${firstChapterPages} chapter=1`);
+});
+
+test('a tap in the middle opens the menu and reports no gesture', async ({ page }) => {
+  await openHarness(page);
+  await page.touchscreen.tap(187, 420);
+  await page.waitForTimeout(200);
+  const log = await devLog(page);
+  expect(log.filter((l) => l.startsWith('tap '))).toEqual(['tap 187 -> same']);
+  expect(log).not.toContain('flip-start');
+});
+
+test('the sample book in the reader route turns pages on the page-turn host', async ({ page }) => {
+  await boot(page);
+  const canOpen = await page.evaluate(() => typeof (window as any).__tovo?.openReader === 'function');
+  test.skip(!canOpen, 'the test build has no openReader hook yet');
+  await page.evaluate(() => (window as any).__tovo.openReader(`${location.origin}/site/shanju/`, '山居手记'));
+  const reader = page.getByTestId('route-/reader');
+  await expect(reader).toBeVisible();
+  const hasHost = await reader
+    .getByTestId('horizontal-flip')
+    .waitFor({ timeout: 30_000 })
+    .then(() => true)
+    .catch(() => false);
+  test.skip(!hasHost, 'the reader route does not draw the page-turn host yet');
+  await page.waitForTimeout(400);
+  const first = await shownPage(page);
+  expect(first.text).toMatch(/[\u4e00-\u9fff]/);
+  await page.touchscreen.tap(330, 420);
+  await settle(page);
+  expect((await shownPage(page)).index).toBe(first.index + 1);
+  const cdp = await page.context().newCDPSession(page);
+  await swipe(cdp, 320, 60);
+  await settle(page);
+  expect((await shownPage(page)).index).toBe(first.index + 2);
+  await page.screenshot({ path: 'test-results/reader_views_reader_route.png' });
+});

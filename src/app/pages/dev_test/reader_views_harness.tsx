@@ -1,0 +1,107 @@
+import { observer } from 'mobx-react-lite';
+import { useEffect, useState, type ReactElement } from 'react';
+import { ReaderConstants } from '../../../core/constants/reader_constants';
+import { Registry } from '../../../platform/registry';
+import { screenMetrics } from '../../../platform/screen/screen_util';
+import { ContentRepository } from '../../data/repositories/content_repository';
+import { ChapterModel } from '../reader/models/chapter_model';
+import { ReaderHtmlParser } from '../reader/utils/reader_html_parser';
+import { PaginationService } from '../reader/services/pagination_service';
+import { ReaderTextLayout } from '../reader/utils/reader_text_layout';
+import { PageFlipWidget } from '../reader/widgets/page_flip/page_flip_widget';
+import { FakeReaderViewController } from '../reader/widgets/page_flip/testing/fake_reader_view_controller';
+import type { DevLog } from './dev_test_openers';
+
+// Test build only: the page-turn host over real paginated pages of a
+// stand-in sample book, driven by a stand-in controller that writes every
+// page change and gesture report to the test page's log.
+
+export interface ReaderViewsHarnessArgs {
+  /** The sample site's book slug. */
+  slug: string;
+  /** How many chapters from the first to load and paginate. */
+  chapters: number;
+}
+
+async function loadBook(args: ReaderViewsHarnessArgs, log: DevLog): Promise<FakeReaderViewController> {
+  const repo = Registry.tryFind(ContentRepository) ?? ContentRepository.create();
+  const bookUrl = `${location.origin}/site/${args.slug}/`;
+  const reply = await repo.enterCleanRead(bookUrl);
+  const items = reply.chapters.filter((c) => !c.isVolume);
+  const chapters: ChapterModel[] = [];
+  for (let i = 0; i < items.length; i++) {
+    const item = items[i];
+    if (i < args.chapters) {
+      const { content } = await repo.getChapter(item.url);
+      chapters.push(new ChapterModel({ id: item.url, title: item.title, index: i, content, document: ReaderHtmlParser.parse(content), isLoaded: true }));
+    } else {
+      chapters.push(new ChapterModel({ id: item.url, title: item.title, index: i }));
+    }
+  }
+  const controller = new FakeReaderViewController({ chapters });
+  controller.sourceUrl = bookUrl;
+  const settings = controller.displaySettings;
+  await ReaderTextLayout.ensureFontsLoaded(settings);
+  const pageSize = PaginationService.calculatePageSize(
+    { width: screenMetrics.width, height: screenMetrics.height },
+    ReaderConstants.bottomStatusHeight,
+    0,
+    0,
+    ReaderConstants.topStatusHeight,
+  );
+  const pages = await PaginationService.paginateChaptersAsync('reader-views-harness', chapters, pageSize, settings);
+  controller.pageSize = pageSize;
+  controller.setPages(pages, 0);
+  log(`ready pages=${pages.length} chapters=${chapters.length} first-chapter-pages=${pages[0]?.chapterTotalPages ?? 0}`);
+  return controller;
+}
+
+const Host = observer(function Host({ c, log }: { c: FakeReaderViewController; log: DevLog }) {
+  return (
+    <PageFlipWidget
+      key={c.pagesVersion}
+      pages={c.pages}
+      currentIndex={c.currentPageIndex}
+      totalChapters={c.totalChapters}
+      controller={c}
+      settings={c.displaySettings}
+      backgroundColor={c.currentBackgroundColor}
+      onPageChanged={(i) => {
+        c.jumpToPage(i);
+        log(`page ${i} chapter=${c.pages[i]?.chapterIndex}`);
+      }}
+      onTap={(d, s) => {
+        const before = c.currentPageIndex;
+        c.handleTap(d, s);
+        log(`tap ${Math.round(d.globalPosition.x)} -> ${c.currentPageIndex === before ? 'same' : `page ${c.currentPageIndex} chapter=${c.pages[c.currentPageIndex]?.chapterIndex}`}`);
+      }}
+      onFlipStart={() => log('flip-start')}
+      onFlipEnd={() => log('flip-end')}
+      onPrevious={() => log('previous')}
+      onNext={() => log('next')}
+      isVerticalAutoScrollMode={false}
+      autoScrollSpeed={0}
+    />
+  );
+});
+
+export function ReaderViewsHarness({ args, log }: { args: ReaderViewsHarnessArgs; log: DevLog }): ReactElement {
+  const [controller, setController] = useState<FakeReaderViewController | null>(null);
+  useEffect(() => {
+    let live = true;
+    loadBook(args, log).then(
+      (c) => live && setController(c),
+      (e: unknown) => log(`load-failed ${e instanceof Error ? e.message : String(e)}`),
+    );
+    return () => {
+      live = false;
+    };
+    // loaded once per opening
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+  return (
+    <div data-testid="reader-views-harness" style={{ width: '100vw', height: '100vh' }}>
+      {controller ? <Host c={controller} log={log} /> : <div data-testid="reader-views-harness-loading" />}
+    </div>
+  );
+}
