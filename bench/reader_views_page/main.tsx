@@ -1,0 +1,136 @@
+// Benchmark page of the reader views: real pagination of a generated Chinese
+// book, then the page-turn host over it with a stand-in controller. Driven
+// from the benchmark script through `window.readerViewsBench`.
+import { flushSync } from 'react-dom';
+import { createRoot, type Root } from 'react-dom/client';
+import { ReaderConstants } from '../../src/core/constants/reader_constants';
+import { ChapterModel } from '../../src/app/pages/reader/models/chapter_model';
+import { ReaderHtmlParser } from '../../src/app/pages/reader/utils/reader_html_parser';
+import { PaginationService } from '../../src/app/pages/reader/services/pagination_service';
+import { ReaderTextLayout } from '../../src/app/pages/reader/utils/reader_text_layout';
+import { PageFlipWidget } from '../../src/app/pages/reader/widgets/page_flip/page_flip_widget';
+import { ReaderContent } from '../../src/app/pages/reader/widgets/page_flip/reader_content';
+import { FakeReaderViewController } from '../../src/app/pages/reader/widgets/page_flip/testing/fake_reader_view_controller';
+
+const POOL = '山居雨夜书屋种菜泉水访客秋收落叶初雪围炉春信下山旧相册里夹着一片枫叶颜色早已褪成了浅褐街角的面馆开了三十年老板的手艺一点也没变';
+
+function paragraph(seed: number): string {
+  let s = '';
+  let x = seed * 9301 + 49297;
+  const len = 60 + (seed % 5) * 30;
+  for (let i = 0; i < len; i++) {
+    x = (x * 9301 + 49297) % 233280;
+    s += POOL[x % POOL.length];
+    if (i % 17 === 16) s += i % 34 === 33 ? '。' : '，';
+  }
+  return `${s}。`;
+}
+
+function chapterHtml(c: number): string {
+  return Array.from({ length: 40 }, (_, i) => `<p>${paragraph(c * 100 + i)}</p>`).join('');
+}
+
+let root: Root | null = null;
+let controller: FakeReaderViewController | null = null;
+
+const bench = {
+  async prepare(): Promise<number> {
+    const chapters = [0, 1].map((i) => {
+      const content = chapterHtml(i);
+      return new ChapterModel({ id: `https://example.com/c/${i}`, title: `第${i + 1}章`, index: i, content, document: ReaderHtmlParser.parse(content), isLoaded: true });
+    });
+    const c = new FakeReaderViewController({ chapters });
+    await ReaderTextLayout.ensureFontsLoaded(c.displaySettings);
+    const size = PaginationService.calculatePageSize(
+      { width: innerWidth, height: innerHeight },
+      ReaderConstants.bottomStatusHeight,
+      0,
+      0,
+      ReaderConstants.topStatusHeight,
+    );
+    c.pageSize = size;
+    c.setPages(await PaginationService.paginateChaptersAsync('bench', chapters, size, c.displaySettings), 0);
+    controller = c;
+    return c.pages.length;
+  },
+
+  /** Milliseconds to mount one page (render, style and layout) for each of `count` pages. */
+  mountPages(count: number): number[] {
+    const c = controller!;
+    const el = document.getElementById('root')!;
+    const out: number[] = [];
+    for (let i = 0; i < count; i++) {
+      root?.unmount();
+      root = createRoot(el);
+      const page = c.pages[i % c.pages.length];
+      const t0 = performance.now();
+      flushSync(() => {
+        root!.render(
+          <div style={{ width: '100vw', height: '100vh' }}>
+            <ReaderContent controller={c} page={page} totalChapters={c.totalChapters} />
+          </div>,
+        );
+      });
+      void el.getBoundingClientRect().height;
+      void (el.querySelector('.reader-text-line:last-child') as HTMLElement | null)?.offsetWidth;
+      out.push(performance.now() - t0);
+    }
+    return out;
+  },
+
+  mountHost(): void {
+    const c = controller!;
+    const el = document.getElementById('root')!;
+    root?.unmount();
+    root = createRoot(el);
+    flushSync(() => {
+      root!.render(
+        <div style={{ width: '100vw', height: '100vh' }}>
+          <PageFlipWidget
+            pages={c.pages}
+            currentIndex={c.currentPageIndex}
+            totalChapters={c.totalChapters}
+            controller={c}
+            settings={c.displaySettings}
+            backgroundColor={c.currentBackgroundColor}
+            onPageChanged={(i) => c.jumpToPage(i)}
+            onTap={(d, s) => c.handleTap(d, s)}
+            onFlipStart={() => c.onUserFlipStart()}
+            onFlipEnd={() => c.onUserFlipEnd()}
+            onPrevious={() => {}}
+            onNext={() => {}}
+            isVerticalAutoScrollMode={false}
+            autoScrollSpeed={0}
+          />
+        </div>,
+      );
+    });
+  },
+
+  /** Starts recording frame intervals (rAF to rAF) and the script time inside each frame. */
+  startFrameRecorder(): void {
+    const w = window as unknown as { __frames: number[]; __recording: boolean };
+    w.__frames = [];
+    w.__recording = true;
+    let last = -1;
+    const tick = (t: number) => {
+      if (!w.__recording) return;
+      if (last >= 0) w.__frames.push(t - last);
+      last = t;
+      requestAnimationFrame(tick);
+    };
+    requestAnimationFrame(tick);
+  },
+
+  stopFrameRecorder(): number[] {
+    const w = window as unknown as { __frames: number[]; __recording: boolean };
+    w.__recording = false;
+    return w.__frames;
+  },
+
+  get calls(): string[] {
+    return controller ? [...controller.calls] : [];
+  },
+};
+
+(window as unknown as { readerViewsBench: typeof bench }).readerViewsBench = bench;
