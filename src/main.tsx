@@ -35,6 +35,7 @@ import { WebBrowsingHistoryRepository } from './app/data/repositories/web_browsi
 import { ConfigRepository } from './app/data/repositories/config_repository';
 import { PushRepository } from './app/data/repositories/push_repository';
 import type { BaseRepository } from './app/data/repositories/base_repository';
+import { BookshelfStateService } from './app/services/bookshelf_state_service';
 import { ConfigService } from './app/services/config_service';
 import { AgreementService } from './app/services/agreement_service';
 import { AppVersionUpdateService } from './app/services/app_version_update_service';
@@ -99,7 +100,8 @@ export async function _initServices(): Promise<void> {
   );
   lazyApiRepository(ConfigRepository);
   Registry.lazyPut(PushRepository, () => PushRepository.fromRegistry(), { fenix: true });
-  // 13. BookshelfStateService: registered here once its engineer's service lands.
+  // 13. The shelf state (its repository, the client and the parameter factory are created now, tied to no route).
+  Registry.put(BookshelfStateService, new BookshelfStateService(), { permanent: true });
   // 14. The remote configuration, created on first lookup.
   Registry.lazyPut(ConfigService, () => new ConfigService(), { fenix: true });
   // 15-18.
