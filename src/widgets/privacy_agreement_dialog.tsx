@@ -174,14 +174,15 @@ export class PrivacyAgreementDialog {
    * Shows the dialog in the current route's layer, so a document page opened
    * from it covers it and going back returns to it. Completes with true when
    * the user agreed (after the acceptance was stored), false on decline, and
-   * none when it was closed otherwise (its route removed).
+   * none when it was closed otherwise (its route removed). `routeKey` names
+   * the route it belongs to when that is not the one on top.
    */
-  static show(): Promise<boolean | undefined> {
+  static show(routeKey?: string): Promise<boolean | undefined> {
     let closed = false;
     const shown = AppOverlay.show<boolean>(
       PRIVACY_AGREEMENT_DIALOG_TAG,
       (close) => <PrivacyAgreementCard close={(agreed) => close(agreed)} isShown={() => !closed} />,
-      { alignment: 'center', maskColor: MASK, maskClosable: false, backDismissible: false, inRouteLayer: true },
+      { alignment: 'center', maskColor: MASK, maskClosable: false, backDismissible: false, inRouteLayer: true, routeKey },
     );
     return shown.then((result) => {
       closed = true;

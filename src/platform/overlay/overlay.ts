@@ -25,6 +25,8 @@ export interface OverlayOptions {
    * route (before the first one) the entry is drawn above the pages as usual.
    */
   inRouteLayer?: boolean;
+  /** The key of the route the entry belongs to, when not the route on top (it must be in the navigator). */
+  routeKey?: string;
 }
 
 export const DEFAULT_MASK_COLOR = 0xb3000000;
@@ -94,7 +96,7 @@ export class AppOverlay {
         tag,
         render as (close: (result?: unknown) => void) => ReactNode,
         opts,
-        AppNavigator.currentRoute?.key,
+        opts.routeKey ?? AppNavigator.currentRoute?.key,
         (result) => resolve(result as T | undefined),
       );
       runInAction(() => {

@@ -40,6 +40,20 @@ describe('route-layer entries', () => {
     await expect(gate).resolves.toBe(1);
   });
 
+  it('can belong to a route below the top one', async () => {
+    const root = AppNavigator.currentRoute!.key;
+    void AppNavigator.toNamed('/page');
+    const gate = AppOverlay.show('gate', noop, { inRouteLayer: true, backDismissible: false, routeKey: root });
+    expect(AppOverlay.handleBack()).toBe(false);
+    AppNavigator.back();
+    await vi.advanceTimersByTimeAsync(TRANSITION_MS);
+    // Popping the route on top did not close it: it is the root's.
+    expect(AppOverlay.isShown('gate')).toBe(true);
+    expect(AppOverlay.handleBack()).toBe(true);
+    AppOverlay.dismiss('gate');
+    await expect(gate).resolves.toBeUndefined();
+  });
+
   it('opened before any route, an entry is an ordinary top-layer one', () => {
     AppNavigator.resetForTest();
     void AppOverlay.show('early', noop, { inRouteLayer: true });

@@ -117,6 +117,14 @@ describe('SplashController', () => {
     expect(f.calls).toEqual(['dialog@0']);
   });
 
+  it('a splash replaced before its first frame starts no gate', async () => {
+    const f = fake({ needsAgreement: true });
+    f.splashLive = false;
+    new SplashController(f.ports).onReady();
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(f.calls).toEqual([]);
+  });
+
   it('a failed bootstrap keeps the splash with a toast; a tap retries and the gate goes on', async () => {
     const f = fake();
     f.failBootstrap = 1;

@@ -45,7 +45,8 @@ export const defaultSplashPorts: SplashPorts = {
   now: () => Date.now(),
   wait: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
   shouldRequestAuthorization: () => AgreementService.to.shouldRequestAuthorization,
-  showAgreementDialog: () => PrivacyAgreementDialog.show(),
+  // On the splash itself, even when a route was pushed over it meanwhile.
+  showAgreementDialog: () => PrivacyAgreementDialog.show(AppNavigator.routes.find((r) => r.name === SPLASH_ROUTE)?.key),
   exitApp: () => exitApp(),
   ensurePrivacySensitiveServices: () => PrivacySensitiveBootstrapService.to.ensureInitialized(),
   activateAuth: () => Registry.tryFind(AuthService)?.activateAfterAgreement(),
@@ -127,6 +128,8 @@ export class SplashController extends ControllerBase {
 
   private async _init(): Promise<void> {
     this._startedAt = this._ports.now();
+    // Replaced before its first frame (tests open their own pages at once): no gate.
+    if (!this._stillShown) return;
     if (!(await this._requestAgreementAuthorizationIfNeeded())) return;
     await this._afterAgreement();
   }
