@@ -11,6 +11,7 @@ import {
   ReaderSettingsModel,
   ReaderSettingsOverrideModel,
 } from '../models/reader_settings_model';
+import type { ReaderViewSettingsConfig } from '../widgets/page_flip/reader_view_controller';
 import type { ReaderCacheService } from './reader_cache_service';
 import {
   FALLBACK_BACKGROUND_COLOR,
@@ -66,7 +67,8 @@ export interface ReaderSettingsAutoPageHooks {
 export interface ReaderSettingsState {
   displaySettings: ReaderSettingsModel;
   pendingSettings: ReaderSettingsModel;
-  readerConfig: ReaderSettingsConfig;
+  /** Written with every load; the views read the switches and the font range from it. */
+  readerConfig: ReaderViewSettingsConfig;
   settingsOverrides: ReaderSettingsOverrideModel;
 }
 
@@ -112,6 +114,7 @@ function storedSettingsTextExists(): boolean {
 
 export class ReaderSettingsController {
   private readonly _state: ReaderSettingsState;
+  private _config: ReaderSettingsConfig = ReaderSettingsConfig.defaults;
   private _autoPage: ReaderSettingsAutoPageHooks | undefined;
   private readonly _resolveConfig: () => ReaderSettingsConfig;
   private readonly _theme: () => ReaderTheme | undefined;
@@ -126,7 +129,8 @@ export class ReaderSettingsController {
     this._fetchConfig = _deps.fetchConfig ?? (() => Registry.tryFind(ConfigService)?.fetchConfigSilently());
     this._hasStoredSettingsText = _deps.hasStoredSettingsText ?? storedSettingsTextExists;
     this._brightness = _deps.brightness ?? screenBrightness;
-    makeObservable(this, {
+    makeObservable<ReaderSettingsController, '_config'>(this, {
+      _config: observableRef,
       effectiveBackgroundOptions: computed,
       effectiveFlipModeOptions: computed,
       currentBackgroundColor: computed,
@@ -156,9 +160,10 @@ export class ReaderSettingsController {
   }
   /** The reading configuration of the last load. */
   get readerConfig(): ReaderSettingsConfig {
-    return this._state.readerConfig;
+    return this._config;
   }
   set readerConfig(v: ReaderSettingsConfig) {
+    this._config = v;
     this._state.readerConfig = v;
   }
   get settingsOverrides(): ReaderSettingsOverrideModel {
