@@ -42,7 +42,7 @@ const RouteView = observer(function RouteView({ entry, hidden }: { entry: RouteE
 export const NavigatorHost = observer(function NavigatorHost() {
   const entries = AppNavigator.entries;
   // A route is hidden once a settled route lies above it.
-  let coveredBelow = entries.length;
+  let coveredBelow = 0;
   for (let i = entries.length - 1; i >= 0; i--) {
     if (entries[i].status === 'active') {
       coveredBelow = i;
