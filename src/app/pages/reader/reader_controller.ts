@@ -1,0 +1,1347 @@
+// The per-book reader: one instance per reader route, registered under the
+// route's instance id. It owns the chapter list, the chapter window and its
+// loading, the merged page list and its repagination, page and chapter
+// navigation, and (through its progress and shelf helpers) the reading
+// position and the bookshelf. Settings, automatic page turning and the menus
+// are parts plugged in through the fields `settingsPart`, `autoPagePart` and
+// `menuPart` (see reader_controller_parts.ts).
+import { action, computed, makeObservable, observable, observableRef, runInAction } from 'mobx';
+import { ReaderConstants } from '../../../core/constants/reader_constants';
+import { tr } from '../../../core/i18n/tr';
+import { Log } from '../../../core/utils/logger_util';
+import { Toast } from '../../../core/utils/toast_util';
+import { OrvexSDK } from '../../../analytics_sdk/orvex_sdk';
+import { AnimationController } from '../../../platform/animation/animation_controller';
+import { AppLifecycle } from '../../../platform/lifecycle';
+import { AppOverlay } from '../../../platform/overlay/overlay';
+import { ControllerBase, Registry } from '../../../platform/registry';
+import { WakeLock, type WakeLockHold } from '../../../platform/wake_lock';
+import { BookshelfChangedEvent } from '../../events/bookshelf_changed_event';
+import { EventService, type EventSubscription } from '../../services/event_service';
+import { ChapterModel } from './models/chapter_model';
+import type { PageContentModel } from './models/page_content_model';
+import { PageFlipMode, ReaderSettingsModel, ReaderSettingsOverrideModel } from './models/reader_settings_model';
+import type { ReadingProgressModel } from './models/reading_progress_model';
+import {
+  DefaultReaderAutoPagePart,
+  DefaultReaderMenuPart,
+  DefaultReaderSettingsPart,
+  type ReaderAutoPagePart,
+  type ReaderMenuPart,
+  type ReaderSettingsPart,
+} from './reader_controller_parts';
+import { ReaderProgressSync } from './reader_controller_progress';
+import { ReaderShelfActions } from './reader_controller_shelf';
+import type { ReaderExitPureReadMode, ReaderRouteArgs } from './reader_route_args';
+import { ChapterDataSource } from './services/chapter_data_source';
+import { PaginationService } from './services/pagination_service';
+import { ReaderCacheService } from './services/reader_cache_service';
+import {
+  buildChapterFirstPageIndex,
+  chapterLoadRangeFor,
+  findClosestPageIndexByCharOffset,
+  groupPagesByChapter,
+  keepRangeFor,
+  mergePageLists,
+  nearestLoadableIndex,
+} from './services/reader_page_list';
+import { ReaderHtmlParser } from './utils/reader_html_parser';
+import { ReadingProgressLocator } from './utils/reading_progress_locator';
+import { yieldToEventLoop } from './utils/yield_to_event_loop';
+import type {
+  ReaderTapDetails,
+  ReaderViewBackgroundOption,
+  ReaderViewController,
+  ReaderViewFlipModeOption,
+  ReaderViewSettingsConfig,
+  ViewInsets,
+  ViewSize,
+} from './widgets/page_flip/reader_view_controller';
+
+/** A reading position that survives a rebuild of the page list. */
+export interface PaginationAnchor {
+  readonly chapterIndex: number;
+  /** UTF-16 code units from the chapter's start. */
+  readonly charOffset: number;
+}
+
+/** Deferred window load after a page near a chapter edge. */
+export const preloadDelayMs = 200;
+/** Retry of a background load held back by a flip or an overlay. */
+export const backgroundRetryDelayMs = 280;
+/** Pause before a full repagination after a layout change. */
+export const paginationDebounceMs = 300;
+
+const zeroSize: ViewSize = Object.freeze({ width: 0, height: 0 });
+const zeroInsets: ViewInsets = Object.freeze({ top: 0, bottom: 0, left: 0, right: 0 });
+
+/** The configuration in force until the remote one is read: every switch on, font sizes 12 to 30. */
+export const defaultReaderViewConfig: ReaderViewSettingsConfig = Object.freeze({
+  enableAppBookShelf: true,
+  enableChangeDomain: true,
+  fontSizeMin: 12,
+  fontSizeMax: 30,
+  defaultAutoReadInterval: 25,
+  enableChapter: true,
+  enableReadProgress: true,
+});
+
+function clampIndex(i: number, n: number): number {
+  return Math.min(Math.max(i, 0), Math.max(0, n - 1));
+}
+
+export class ReaderController extends ControllerBase implements ReaderViewController {
+  readonly routeArgs: ReaderRouteArgs;
+  readonly chapterSource: ChapterDataSource;
+
+  // ---- route data (set in onInit) ----
+  private _route:
+    | {
+        instanceId: string;
+        bookId: string;
+        bookTitle: string;
+        sourceUrl: string;
+        bookAuthor: string | null;
+        coverUrl: string | null;
+        sourceLabel: string | null;
+        exitPureReadMode: ReaderExitPureReadMode;
+      }
+    | undefined;
+
+  // ---- book content (observable) ----
+  chapters: readonly ChapterModel[] = [];
+  currentChapterIndex = 0;
+  chapterFirstPageIndex = new Map<number, number>();
+  pages: readonly PageContentModel[] = [];
+  pagesVersion = 0;
+  currentPageIndex = 0;
+
+  // ---- settings (observable; written by the settings part) ----
+  displaySettings: ReaderSettingsModel = ReaderSettingsModel.defaults;
+  pendingSettings: ReaderSettingsModel = ReaderSettingsModel.defaults;
+  readerConfig: ReaderViewSettingsConfig = defaultReaderViewConfig;
+  settingsOverrides: ReaderSettingsOverrideModel = ReaderSettingsOverrideModel.empty;
+
+  // ---- overlays (observable; written by the menu part) ----
+  isMenuVisible = false;
+  isSettingsPanelVisible = false;
+  isChapterDrawerVisible = false;
+  isChapterListReversed = false;
+  isLoading = true;
+  isChapterLoading = false;
+  showFirstGuide = false;
+
+  // ---- chapter loading ----
+  chapterLoadCount = 0;
+  isLoadingDialogShown = false;
+  loadingDialogChapterIndex: number | undefined;
+  forceLoadingDialog = false;
+  readonly chapterLoadsInFlight = new Map<number, Promise<void>>();
+  pendingRestoreProgress: ReadingProgressModel | undefined;
+
+  // ---- pagination and navigation ----
+  screenSize: ViewSize = zeroSize;
+  pageSize: ViewSize = zeroSize;
+  screenPadding: ViewInsets = zeroInsets;
+  boldText = false;
+  menuAnimationController!: AnimationController;
+  paginationDebounceTimer: ReturnType<typeof setTimeout> | undefined;
+  preloadTimer: ReturnType<typeof setTimeout> | undefined;
+  backgroundRetryTimer: ReturnType<typeof setTimeout> | undefined;
+  isUserFlipping = false;
+  bookshelfEventSubscription: EventSubscription | undefined;
+  readonly heldPagesByChapter = new Map<number, PageContentModel[]>();
+  deferredUnloadCenter: number | undefined;
+  isUnloadingChapters = false;
+  isFullPaginationRunning = false;
+  queuedPaginationStart: number | undefined;
+  queuedPaginationEnd: number | undefined;
+  readingStartedAt: number | undefined;
+  readingDurationMs = 0;
+  lifecycleListener: (() => void) | undefined;
+  pendingEdgeDirection = 0;
+  pendingEdgeAnchor: PaginationAnchor | undefined;
+  pendingEdgeResetAutoPage = false;
+  flipStartAnchor: PaginationAnchor | undefined;
+
+  // ---- automatic page turning (observable; written by the auto page part) ----
+  isAutoPageRunning = false;
+  isAutoPagePaused = false;
+  autoPageRemainingMs = 0;
+  autoPageCycle = 0;
+  autoPageFlipMode: PageFlipMode | null = null;
+
+  // ---- helpers and plug-in parts ----
+  readonly progress: ReaderProgressSync;
+  readonly shelf: ReaderShelfActions;
+  settingsPart: ReaderSettingsPart;
+  autoPagePart: ReaderAutoPagePart;
+  menuPart: ReaderMenuPart;
+  private _wakeLock: WakeLockHold | undefined;
+  /** Milliseconds since the epoch; replaceable in tests. */
+  now: () => number = () => Date.now();
+
+  constructor(chapterSource: ChapterDataSource, routeArgs: ReaderRouteArgs) {
+    super();
+    this.chapterSource = chapterSource;
+    this.routeArgs = routeArgs;
+    this.progress = new ReaderProgressSync(this);
+    this.shelf = new ReaderShelfActions(this);
+    this.settingsPart = new DefaultReaderSettingsPart(this);
+    this.autoPagePart = new DefaultReaderAutoPagePart(this);
+    this.menuPart = new DefaultReaderMenuPart(this);
+    makeObservable<ReaderController, '_setPageIndex'>(this, {
+      chapters: observableRef,
+      currentChapterIndex: observable,
+      pages: observableRef,
+      pagesVersion: observable,
+      currentPageIndex: observable,
+      displaySettings: observableRef,
+      pendingSettings: observableRef,
+      readerConfig: observableRef,
+      settingsOverrides: observableRef,
+      isMenuVisible: observable,
+      isSettingsPanelVisible: observable,
+      isChapterDrawerVisible: observable,
+      isChapterListReversed: observable,
+      isLoading: observable,
+      isChapterLoading: observable,
+      showFirstGuide: observable,
+      screenSize: observableRef,
+      pageSize: observableRef,
+      screenPadding: observableRef,
+      isAutoPageRunning: observable,
+      isAutoPagePaused: observable,
+      autoPageRemainingMs: observable,
+      autoPageCycle: observable,
+      autoPageFlipMode: observable,
+      totalChapters: computed,
+      totalPages: computed,
+      nextPage: action,
+      previousPage: action,
+      jumpToPage: action,
+      onUserFlipStart: action,
+      onUserFlipEnd: action,
+      setScreenSize: action,
+      _setPageIndex: action,
+    });
+  }
+
+  // ---- route data ----
+
+  private get _routeData() {
+    if (!this._route) throw new Error('ReaderController: route data read before onInit');
+    return this._route;
+  }
+  get instanceId(): string {
+    return this._routeData.instanceId;
+  }
+  get bookId(): string {
+    return this._routeData.bookId;
+  }
+  get bookTitle(): string {
+    return this._routeData.bookTitle;
+  }
+  /** The book's source page URL; the empty text when the route gave none. */
+  get sourceUrl(): string {
+    return this._routeData.sourceUrl;
+  }
+  get bookAuthor(): string | null {
+    return this._routeData.bookAuthor;
+  }
+  get coverUrl(): string | null {
+    return this._routeData.coverUrl;
+  }
+  get sourceLabel(): string | null {
+    return this._routeData.sourceLabel;
+  }
+  get exitPureReadMode(): ReaderExitPureReadMode {
+    return this._routeData.exitPureReadMode;
+  }
+
+  /** Looked up at each use: shared by every reader, created by the route binding. */
+  get cacheService(): ReaderCacheService {
+    return Registry.find(ReaderCacheService);
+  }
+
+  get totalChapters(): number {
+    return this.chapters.length;
+  }
+
+  get totalPages(): number {
+    return this.pages.length;
+  }
+
+  get isInBookshelf(): boolean {
+    return this.progress.isInBookshelf;
+  }
+
+  // ---- lifecycle ----
+
+  override onInit(): void {
+    super.onInit();
+    const a = this.routeArgs;
+    this._route = {
+      instanceId: a.instanceId,
+      bookId: a.bookId,
+      bookTitle: a.bookTitle,
+      sourceUrl: a.sourceUrl ?? '',
+      bookAuthor: a.author ?? null,
+      coverUrl: a.coverUrl ?? null,
+      sourceLabel: a.sourceLabel ?? null,
+      exitPureReadMode: a.exitPureReadMode,
+    };
+    this.bookshelfEventSubscription = EventService.to.on(BookshelfChangedEvent, (e) => this.shelf.handleBookshelfChangedEvent(e));
+    void this.progress.recordBrowsingHistoryOnOpen();
+    this.menuAnimationController = new AnimationController({ duration: 150 });
+    this.settingsPart.loadSettings();
+    void this.settingsPart.refreshReaderConfigFromServer().catch((e: unknown) => Log.d(`Reader refresh config error: ${String(e)}`));
+    this.menuPart.initFirstGuideState();
+    this.menuPart.setImmersiveMode();
+    this._wakeLock = WakeLock.acquire();
+    this.lifecycleListener = AppLifecycle.listen((state) => {
+      if (state === 'resumed') this._resumeReadingTimer();
+      else this._pauseReadingTimer();
+    });
+  }
+
+  override onReady(): void {
+    super.onReady();
+    this._loadContent().catch((e: unknown) => {
+      Log.d(`Reader _loadContent error: ${String(e)}`);
+      runInAction(() => {
+        this.isLoading = false;
+      });
+      Toast.show(tr('reader_loading_failed'));
+    });
+  }
+
+  override onClose(): void {
+    this.bookshelfEventSubscription?.cancel();
+    this.bookshelfEventSubscription = undefined;
+    for (const t of [this.paginationDebounceTimer, this.preloadTimer, this.backgroundRetryTimer]) {
+      if (t !== undefined) clearTimeout(t);
+    }
+    this.paginationDebounceTimer = this.preloadTimer = this.backgroundRetryTimer = undefined;
+    this.progress.cancelTimer();
+    this.autoPagePart.clearAutoPageTimer();
+    if (this._route) {
+      PaginationService.cancelPagination(this._fullPaginationCancelKey);
+      PaginationService.cancelPagination(this._incrementalPaginationCancelKey);
+      this._closeStep('save progress', () => {
+        this.progress.saveProgress();
+        this.progress.scheduleReadingProgressSync({ immediate: true });
+      });
+    }
+    this._pauseReadingTimer();
+    this.lifecycleListener?.();
+    this.lifecycleListener = undefined;
+    if (this._route && this.readingDurationMs > 0) {
+      this._track('reader_leave', { book_title: this.bookTitle, url: this.sourceUrl, duration_ms: this.readingDurationMs });
+    }
+    this.menuPart.restoreSystemUI();
+    this._wakeLock?.release();
+    this._wakeLock = undefined;
+    this.settingsPart.restoreSystemBrightness();
+    if (this._route) this._closeStep('auto cleanup', () => this._maybeAutoCleanupOnExit());
+    this.menuAnimationController?.dispose();
+    if (this.isLoadingDialogShown) {
+      AppOverlay.closeLoading();
+      this.isLoadingDialogShown = false;
+    }
+    if (this._route) {
+      const tag = this.instanceId;
+      // Only our own source: a newer registration under the tag is not ours to drop.
+      if (Registry.tryFind(ChapterDataSource, tag) === this.chapterSource) void Registry.delete(ChapterDataSource, tag);
+    }
+  }
+
+  /** A failing step of the close (a service already gone) must not keep the rest from running. */
+  private _closeStep(name: string, step: () => void): void {
+    try {
+      step();
+    } catch (e) {
+      Log.d(`Reader close step "${name}" failed: ${String(e)}`);
+    }
+  }
+
+  private _maybeAutoCleanupOnExit(): void {
+    if (this.bookId === '') return;
+    this.cacheService.clearBookCache(this.bookId).catch((e: unknown) => Log.d(`Reader auto cleanup failed: ${String(e)}`));
+  }
+
+  private _track(name: string, properties: Record<string, string | number>): void {
+    try {
+      void OrvexSDK.track(name, properties).catch(() => undefined);
+    } catch {
+      // The analytics client is not started (tests, or before the privacy agreement).
+    }
+  }
+
+  private _resumeReadingTimer(): void {
+    if (this.readingStartedAt === undefined) this.readingStartedAt = this.now();
+  }
+
+  private _pauseReadingTimer(): void {
+    if (this.readingStartedAt === undefined) return;
+    this.readingDurationMs += Math.max(0, Math.floor(this.now() - this.readingStartedAt));
+    this.readingStartedAt = undefined;
+  }
+
+  // ---- loading (opening) ----
+
+  private async _loadContent(): Promise<void> {
+    runInAction(() => {
+      this.isLoading = true;
+    });
+    try {
+      await this._initChapterList();
+      await this.progress.restoreProgress();
+      const index = this._resolveNearestLoadableChapterIndex(this.currentChapterIndex);
+      if (index === undefined) {
+        Toast.show(tr('reader_chapter_load_failed'));
+        return;
+      }
+      runInAction(() => {
+        this.currentChapterIndex = index;
+        this.currentPageIndex = 0;
+      });
+      await this._loadChaptersInRange(index, { showLoading: true });
+      await this.progress.recordPureReadWebHistory({ force: true });
+    } finally {
+      runInAction(() => {
+        this.isLoading = false;
+      });
+      this.readingStartedAt = this.now();
+      const n = this.chapters.length;
+      this._track('reader_enter', {
+        book_title: this.bookTitle,
+        url: this.sourceUrl,
+        chapter: n === 0 ? '' : this.chapters[clampIndex(this.currentChapterIndex, n)].title,
+      });
+    }
+  }
+
+  private async _initChapterList(): Promise<void> {
+    const infos = await this.chapterSource.fetchChapterList();
+    runInAction(() => {
+      this.chapters = infos.map((info, index) => new ChapterModel({ id: info.id, title: info.title, index }));
+    });
+  }
+
+  _resolveNearestLoadableChapterIndex(wanted: number): number | undefined {
+    return nearestLoadableIndex(wanted, this.chapters.length, (i) => this._canLoadChapterAt(i));
+  }
+
+  // ---- the chapter window ----
+
+  _canLoadChapterAt(index: number): boolean {
+    return this.chapterSource.canLoadChapterForListIndex(index);
+  }
+
+  /** Loads and paginates the window around a centre; the centre first (behind the overlay with `showLoading`). */
+  async _loadChaptersInRange(center: number, { showLoading = false }: { showLoading?: boolean } = {}): Promise<void> {
+    const n = this.chapters.length;
+    if (n === 0) return;
+    const range = chapterLoadRangeFor(center, n);
+    const collected: number[] = [];
+    for (let i = range.start; i <= range.end; i++) {
+      if (!this.chapters[i].isLoaded && this._canLoadChapterAt(i)) collected.push(i);
+    }
+    const centerLoaded = this.chapters[range.center].isLoaded;
+    const centerLoadable = this._canLoadChapterAt(range.center);
+    if (!centerLoaded && !centerLoadable) {
+      if (showLoading) Toast.show(tr('reader_chapter_load_failed'));
+      if (collected.length > 0) return;
+    }
+    if (collected.length === 0) {
+      // A loaded chapter can be missing from the pages when another reader of
+      // the same book took over the shared run key while it was paginated:
+      // paginate it now, so that an edge step waiting for it can go on.
+      if (this._hasUnpaginatedLoadedChapter(range.start, range.end)) await this._incrementalPaginate(range.start, range.end);
+      return;
+    }
+    if (showLoading && !centerLoaded) {
+      runInAction(() => {
+        this.loadingDialogChapterIndex = range.center;
+      });
+      this._beginChapterLoading();
+      try {
+        // Lets the overlay show before the chapter is parsed and paginated.
+        await yieldToEventLoop();
+        await this._loadSingleChapter(range.center);
+        await this._incrementalPaginate(range.center, range.center);
+      } finally {
+        this._endChapterLoading();
+        this.loadingDialogChapterIndex = undefined;
+        this._refreshChapterLoadingDialog();
+      }
+      const others = collected
+        .filter((i) => i !== range.center)
+        .sort((a, b) => Math.abs(a - range.center) - Math.abs(b - range.center) || b - a);
+      void this._loadAndPaginateBackground(others, range.center, range.end, range.start);
+      return;
+    }
+    this._beginChapterLoading();
+    try {
+      await Promise.all(collected.map((i) => this._loadSingleChapter(i)));
+      await this._incrementalPaginate(range.start, range.end);
+    } finally {
+      this._endChapterLoading();
+    }
+  }
+
+  private _hasUnpaginatedLoadedChapter(start: number, end: number): boolean {
+    for (let i = start; i <= end; i++) {
+      const ch = this.chapters[i];
+      if (ch?.isLoaded && !this.chapterFirstPageIndex.has(i) && !this.heldPagesByChapter.has(i)) return true;
+    }
+    return false;
+  }
+
+  /** The window's other chapters, one by one, then their pagination; waits while a flip or an overlay is active. */
+  async _loadAndPaginateBackground(ordered: readonly number[], center: number, end: number, start: number): Promise<void> {
+    if (ordered.length === 0 || this.isClosed) return;
+    if (Math.abs(this.currentChapterIndex - center) >= 3) return;
+    if (this.isUserFlipping || this.isAutoPageBlockedByOverlay) {
+      if (this.backgroundRetryTimer !== undefined) clearTimeout(this.backgroundRetryTimer);
+      this.backgroundRetryTimer = setTimeout(() => {
+        this.backgroundRetryTimer = undefined;
+        if (!this.isClosed) void this._loadAndPaginateBackground(ordered, center, end, start);
+      }, backgroundRetryDelayMs);
+      return;
+    }
+    this._beginChapterLoading();
+    try {
+      for (const i of ordered) {
+        if (this.isClosed) return;
+        await this._loadSingleChapter(i);
+      }
+      if (center > start) await this._incrementalPaginate(start, center - 1);
+      if (end > center) await this._incrementalPaginate(center + 1, end);
+    } catch (e) {
+      Log.d(`Reader background preload error: ${String(e)}`);
+    } finally {
+      this._endChapterLoading();
+    }
+  }
+
+  /** Loads one chapter once; a second call while it loads waits for the same load. */
+  async _loadSingleChapter(index: number): Promise<void> {
+    if (this.isClosed || index < 0 || index >= this.chapters.length || this.chapters[index].isLoaded) return;
+    const running = this.chapterLoadsInFlight.get(index);
+    if (running) return running;
+    const load = this._loadSingleChapterInternal(index);
+    this.chapterLoadsInFlight.set(index, load);
+    try {
+      await load;
+    } finally {
+      if (this.chapterLoadsInFlight.get(index) === load) this.chapterLoadsInFlight.delete(index);
+    }
+  }
+
+  /** Memory first, then the stored text, then the chapter source. */
+  private async _loadSingleChapterInternal(index: number): Promise<void> {
+    const cache = this.cacheService;
+    const memory = cache.getCachedChapter(this.bookId, index);
+    if (memory?.isLoaded) {
+      this._replaceChapter(index, memory);
+      return;
+    }
+    let stored: string | undefined;
+    try {
+      stored = await cache.getCachedChapterContent(this.bookId, index);
+    } catch (e) {
+      // A broken stored copy must not keep the chapter from the service.
+      Log.d(`Reader read stored chapter error: ${String(e)}`);
+    }
+    if (stored !== undefined) {
+      const loaded = this.chapters[index].copyWith({ content: stored, document: ReaderHtmlParser.parse(stored), isLoaded: true });
+      this._replaceChapter(index, loaded);
+      cache.cacheChapter(this.bookId, loaded);
+      if (index === this._awaitedChapterIndex) this._refreshChapterLoadingDialog();
+      return;
+    }
+    const entry = this.chapters[index];
+    const payload = await this.chapterSource.fetchChapterContent(entry.id);
+    const title = payload.title.trim() !== '' ? payload.title.trim() : entry.title;
+    const loaded = this.chapters[index].copyWith({
+      content: payload.content,
+      document: ReaderHtmlParser.parse(payload.content),
+      isLoaded: true,
+      title,
+    });
+    this._replaceChapter(index, loaded);
+    if (index === this._awaitedChapterIndex) this._refreshChapterLoadingDialog();
+    cache.cacheChapter(this.bookId, loaded);
+    cache.cacheChapterContent(this.bookId, index, payload.content, title).catch((e: unknown) => Log.d(`Reader store chapter error: ${String(e)}`));
+  }
+
+  private _replaceChapter(index: number, chapter: ChapterModel): void {
+    if (index < 0 || index >= this.chapters.length) return;
+    runInAction(() => {
+      const next = [...this.chapters];
+      next[index] = chapter;
+      this.chapters = next;
+    });
+  }
+
+  private get _awaitedChapterIndex(): number {
+    return clampIndex(this.loadingDialogChapterIndex ?? this.currentChapterIndex, this.chapters.length);
+  }
+
+  private _beginChapterLoading(): void {
+    this.chapterLoadCount++;
+    runInAction(() => {
+      this.isChapterLoading = true;
+    });
+    this._refreshChapterLoadingDialog();
+  }
+
+  private _endChapterLoading(): void {
+    this.chapterLoadCount = Math.max(0, this.chapterLoadCount - 1);
+    if (this.chapterLoadCount === 0) {
+      runInAction(() => {
+        this.isChapterLoading = false;
+      });
+    }
+    this._refreshChapterLoadingDialog();
+  }
+
+  get shouldShowChapterLoading(): boolean {
+    const n = this.chapters.length;
+    if (n === 0) return false;
+    if (this.forceLoadingDialog) return true;
+    return this.isChapterLoading && !this.chapters[this._awaitedChapterIndex].isLoaded;
+  }
+
+  _refreshChapterLoadingDialog(): void {
+    if (this.isClosed) return;
+    const show = this.shouldShowChapterLoading;
+    if (show && !this.isLoadingDialogShown) {
+      this.isLoadingDialogShown = true;
+      AppOverlay.showLoading(tr('loading'));
+    } else if (!show && this.isLoadingDialogShown) {
+      this.isLoadingDialogShown = false;
+      AppOverlay.closeLoading();
+    }
+  }
+
+  /** Follows the current page: a new chapter is recorded, distant chapters unloaded, neighbours preloaded. */
+  _updateCurrentChapter(): void {
+    const pages = this.pages;
+    if (pages.length === 0) return;
+    const clamped = clampIndex(this.currentPageIndex, pages.length);
+    if (clamped !== this.currentPageIndex) this._setPageIndex(clamped);
+    const page = pages[clamped];
+    if (page.chapterIndex !== this.currentChapterIndex) {
+      runInAction(() => {
+        this.currentChapterIndex = page.chapterIndex;
+      });
+      void this.progress.recordPureReadWebHistory();
+      this.onChapterChanged(page.chapterIndex);
+      if (!this.isUnloadingChapters) {
+        if (this.isUserFlipping) this.deferredUnloadCenter = page.chapterIndex;
+        else this._unloadDistantChapters(page.chapterIndex);
+      }
+    }
+    this._checkChapterBoundaryAndPreload(page);
+  }
+
+  /** Unloads the loaded chapters outside the 10 kept around the centre; their pages go to the page cache. */
+  _unloadDistantChapters(center: number): void {
+    const n = this.chapters.length;
+    if (n === 0 || this.isUnloadingChapters) return;
+    this.isUnloadingChapters = true;
+    try {
+      const { start, end } = keepRangeFor(center, n);
+      const unloaded = new Set<number>();
+      const next = this.chapters.map((ch, i) => {
+        if (!ch.isLoaded || (i >= start && i <= end)) return ch;
+        unloaded.add(i);
+        return new ChapterModel({ id: ch.id, title: ch.title, index: ch.index });
+      });
+      if (unloaded.size === 0) return;
+      runInAction(() => {
+        this.chapters = next;
+      });
+      const remembered = this.currentPageIndex;
+      const anchor = this._capturePaginationAnchor();
+      this._cachePagesByChapter(this.pages.filter((p) => unloaded.has(p.chapterIndex)));
+      const remaining = this.pages.filter((p) => !unloaded.has(p.chapterIndex));
+      if (remaining.length > 0) {
+        this._replacePages(remaining);
+        this._applyPaginationAnchor(anchor, remembered);
+      } else {
+        this._replacePages([]);
+        this._setPageIndex(0);
+      }
+    } finally {
+      this.isUnloadingChapters = false;
+    }
+  }
+
+  _checkChapterBoundaryAndPreload(page: PageContentModel): void {
+    if (page.isLastPageOfChapter || page.pageIndex >= page.chapterTotalPages - 2 || page.pageIndex <= 1) this._checkAndPreload();
+  }
+
+  /** Loads the window now, or 200 ms after the first of several triggers (not restarted by later ones). */
+  _checkAndPreload({ centerIndex, immediate = false }: { centerIndex?: number; immediate?: boolean } = {}): void {
+    if (this.chapters.length === 0) return;
+    const fail = (e: unknown) => Log.d(`Reader preload error: ${String(e)}`);
+    if (immediate) {
+      if (this.preloadTimer !== undefined) clearTimeout(this.preloadTimer);
+      this.preloadTimer = undefined;
+      if (!this.isClosed) this._loadChaptersInRange(clampIndex(centerIndex ?? this.currentChapterIndex, this.chapters.length)).catch(fail);
+      return;
+    }
+    if (this.preloadTimer !== undefined) return;
+    this.preloadTimer = setTimeout(() => {
+      this.preloadTimer = undefined;
+      if (this.isClosed) return;
+      this._loadChaptersInRange(clampIndex(this.currentChapterIndex, this.chapters.length)).catch(fail);
+    }, preloadDelayMs);
+  }
+
+  // ---- pagination ----
+
+  get _fullPaginationCancelKey(): string {
+    return `${this.bookId}:full`;
+  }
+
+  get _incrementalPaginationCancelKey(): string {
+    return `${this.bookId}:incremental`;
+  }
+
+  private get _hasPageSize(): boolean {
+    return this.pageSize.width > 0 && this.pageSize.height > 0;
+  }
+
+  /** The reader page reports its metrics; a real change repaginates every loaded chapter. */
+  setScreenSize(size: ViewSize, boldText: boolean, insets: { top: number; bottom: number; left?: number; right?: number }): void {
+    let padding: ViewInsets = { top: insets.top, bottom: insets.bottom, left: insets.left ?? 0, right: insets.right ?? 0 };
+    if (this.menuPart.shouldShowSystemBarsForOverlay()) padding = { ...padding, bottom: this.screenPadding.bottom };
+    const old = this.screenPadding;
+    if (
+      size.width === this.screenSize.width &&
+      size.height === this.screenSize.height &&
+      padding.top === old.top &&
+      padding.bottom === old.bottom &&
+      padding.left === old.left &&
+      padding.right === old.right &&
+      boldText === this.boldText
+    ) {
+      return;
+    }
+    this.screenSize = { width: size.width, height: size.height };
+    this.screenPadding = padding;
+    this.boldText = boldText;
+    this.pageSize = PaginationService.calculatePageSize(
+      this.screenSize,
+      ReaderConstants.bottomStatusHeight,
+      padding.bottom,
+      padding.top,
+      ReaderConstants.topStatusHeight,
+    );
+    if (this.chapters.length === 0) return;
+    this.cacheService.clearBookPageCache(this.bookId);
+    this.heldPagesByChapter.clear();
+    this._paginateChapters().catch((e: unknown) => Log.d(`Reader setScreenSize paginate error: ${String(e)}`));
+  }
+
+  /** A layout setting changed: drop the book's page lists and repaginate after a pause. */
+  onLayoutSettingsChanged(): void {
+    if (this._route) this.cacheService.clearBookPageCache(this.bookId);
+    this._debouncedPaginate();
+  }
+
+  /** Several calls within 300 ms give one full repagination, 300 ms after the last. */
+  _debouncedPaginate(): void {
+    if (this.paginationDebounceTimer !== undefined) clearTimeout(this.paginationDebounceTimer);
+    this.paginationDebounceTimer = setTimeout(() => {
+      this.paginationDebounceTimer = undefined;
+      if (this.isClosed) return;
+      this._paginateChapters().catch((e: unknown) => Log.d(`Reader paginate error: ${String(e)}`));
+    }, paginationDebounceMs);
+  }
+
+  /** Repaginates every loaded chapter with the chosen settings and stays on the same text. */
+  async _paginateChapters(): Promise<void> {
+    if (this.isClosed || !this._hasPageSize || this.chapters.length === 0) return;
+    PaginationService.cancelPagination(this._incrementalPaginationCancelKey);
+    const settings = this.pendingSettings;
+    this.isFullPaginationRunning = true;
+    try {
+      const result = await PaginationService.paginateChaptersAsync(this._fullPaginationCancelKey, this.chapters, this.pageSize, settings);
+      if (this.isClosed || (result.length === 0 && this.pages.length > 0)) {
+        this.isFullPaginationRunning = false;
+        return;
+      }
+      const remembered = this.currentPageIndex;
+      const anchor = this._capturePaginationAnchor();
+      this._replacePages(result);
+      this._cachePagesByChapter(result);
+      runInAction(() => {
+        this.displaySettings = settings;
+      });
+      if (this.pages.length > 0) {
+        this._applyPaginationAnchor(anchor, remembered);
+        this.pendingRestoreProgress = undefined;
+      }
+      this._tryConsumePendingEdgeAdvance();
+    } catch (e) {
+      this.isFullPaginationRunning = false;
+      throw e;
+    }
+    this.isFullPaginationRunning = false;
+    const start = this.queuedPaginationStart;
+    const end = this.queuedPaginationEnd;
+    this.queuedPaginationStart = this.queuedPaginationEnd = undefined;
+    if (start !== undefined && end !== undefined) {
+      this._incrementalPaginate(start, end).catch((e: unknown) => Log.d(`Reader flush incremental paginate error: ${String(e)}`));
+    }
+  }
+
+  /**
+   * Paginates the loaded chapters of [start, end] not yet in the pages (cached
+   * page lists first). Runs of one reader go one after another: under the
+   * shared run key a second run would cancel the first, and the first one's
+   * chapters would stay loaded without pages.
+   */
+  _incrementalPaginate(start: number, end: number): Promise<void> {
+    const run = this._incrementalChain.then(() => this._incrementalPaginateNow(start, end));
+    this._incrementalChain = run.catch(() => undefined);
+    return run;
+  }
+
+  private _incrementalChain: Promise<void> = Promise.resolve();
+
+  private async _incrementalPaginateNow(start: number, end: number): Promise<void> {
+    if (this.isClosed || !this._hasPageSize) return;
+    const settings = this.pendingSettings;
+    if (this.isFullPaginationRunning) {
+      this.queuedPaginationStart = Math.min(this.queuedPaginationStart ?? start, start);
+      this.queuedPaginationEnd = Math.max(this.queuedPaginationEnd ?? end, end);
+      return;
+    }
+    const cache = this.cacheService;
+    const cached: PageContentModel[] = [];
+    const toPaginate: ChapterModel[] = [];
+    for (let i = start; i <= end; i++) {
+      const ch = this.chapters[i];
+      if (!ch?.isLoaded || this.chapterFirstPageIndex.has(i)) continue;
+      const pages = cache.getCachedPages(this.bookId, i);
+      if (pages && pages.length > 0) cached.push(...pages);
+      else toPaginate.push(ch);
+    }
+    let paginated: PageContentModel[] = [];
+    if (toPaginate.length > 0) {
+      paginated = await PaginationService.paginateChaptersAsync(this._incrementalPaginationCancelKey, toPaginate, this.pageSize, settings);
+    }
+    if (this.isClosed) return;
+    const added = [...cached, ...paginated];
+    if (added.length === 0) return;
+    this._cachePagesByChapter(added);
+    if (this.isUserFlipping) {
+      for (const [chapter, group] of groupPagesByChapter(added)) this.heldPagesByChapter.set(chapter, group);
+    } else {
+      this._mergePages(added);
+    }
+  }
+
+  /** Puts new pages in place of their chapters' old ones, keeping the reader on the same text. */
+  _mergePages(added: readonly PageContentModel[]): void {
+    if (added.length === 0) return;
+    const remembered = this.currentPageIndex;
+    const anchor = this._capturePaginationAnchor();
+    this._replacePages(mergePageLists(this.pages, added));
+    if (this.pages.length > 0) this._applyPaginationAnchor(anchor, remembered);
+    else this._setPageIndex(0);
+    this.pendingRestoreProgress = undefined;
+    this._tryConsumePendingEdgeAdvance();
+  }
+
+  private _replacePages(pages: readonly PageContentModel[]): void {
+    runInAction(() => {
+      this.chapterFirstPageIndex = buildChapterFirstPageIndex(pages);
+      this.pages = pages;
+      this.pagesVersion++;
+    });
+  }
+
+  _cachePagesByChapter(pages: readonly PageContentModel[]): void {
+    const cache = this.cacheService;
+    for (const [chapter, group] of groupPagesByChapter(pages)) cache.cachePages(this.bookId, chapter, group);
+  }
+
+  /** The current page's chapter and start, or the current chapter's start when no page is shown. */
+  _currentAnchor(): PaginationAnchor {
+    const page = this.pages[this.currentPageIndex];
+    if (this.currentPageIndex >= 0 && page) return { chapterIndex: page.chapterIndex, charOffset: page.startCharOffset };
+    return { chapterIndex: this.currentChapterIndex, charOffset: 0 };
+  }
+
+  /** A restored position still waiting for its pages wins over the page shown. */
+  _capturePaginationAnchor(): PaginationAnchor {
+    const p = this.pendingRestoreProgress;
+    if (p) return { chapterIndex: p.chapterIndex, charOffset: p.charOffset };
+    return this._currentAnchor();
+  }
+
+  _applyPaginationAnchor(anchor: PaginationAnchor, fallbackIndex: number): void {
+    const pages = this.pages;
+    if (pages.length === 0) return;
+    let index = ReadingProgressLocator.findExactPageIndexByCharOffset(anchor.chapterIndex, anchor.charOffset, pages);
+    if (index < 0) {
+      const chapterPages = pages.filter((p) => p.chapterIndex === anchor.chapterIndex);
+      index =
+        chapterPages.length > 0
+          ? findClosestPageIndexByCharOffset(pages, chapterPages, anchor.charOffset)
+          : clampIndex(fallbackIndex, pages.length);
+    }
+    this._setPageIndex(index);
+    this._updateCurrentChapter();
+  }
+
+  private _setPageIndex(index: number): void {
+    this.currentPageIndex = index;
+  }
+
+  // ---- page navigation ----
+
+  nextPage(): void {
+    if (this.currentPageIndex < this.pages.length - 1) {
+      this._clearPendingEdgeAdvance();
+      this._setPageIndex(this.currentPageIndex + 1);
+      this._afterPageMove();
+      return;
+    }
+    if (!this._hasMoreAfterLoaded()) {
+      Toast.show(tr('reader_already_last_page'));
+    } else if (!this._hasLoadableChapterBeyond(1)) {
+      // Nothing after the loaded pages can ever be loaded: say so instead of waiting forever.
+      Toast.show(tr('reader_chapter_load_failed'));
+    } else {
+      Toast.show(tr('reader_loading_next_chapter'));
+      this._setPendingEdgeAdvance(1, { resetAutoPageOnConsume: this.isAutoPageRunning });
+    }
+  }
+
+  previousPage(): void {
+    if (this.currentPageIndex >= 1) {
+      this._clearPendingEdgeAdvance();
+      this._setPageIndex(this.currentPageIndex - 1);
+      this._afterPageMove();
+      return;
+    }
+    if (!this._hasMoreBeforeLoaded()) {
+      Toast.show(tr('reader_already_first_page'));
+    } else if (!this._hasLoadableChapterBeyond(-1)) {
+      Toast.show(tr('reader_chapter_load_failed'));
+    } else {
+      Toast.show(tr('reader_loading_previous_chapter'));
+      this._setPendingEdgeAdvance(-1, { resetAutoPageOnConsume: this.isAutoPageRunning });
+    }
+  }
+
+  jumpToPage(pageIndex: number): void {
+    if (!Number.isInteger(pageIndex) || pageIndex < 0 || pageIndex >= this.totalPages) return;
+    this._clearPendingEdgeAdvance();
+    this._setPageIndex(pageIndex);
+    this._afterPageMove();
+  }
+
+  /** The common tail of every page move. */
+  private _afterPageMove(): void {
+    this._updateCurrentChapter();
+    this.pendingRestoreProgress = undefined;
+    this.progress.scheduleReadingProgressSync();
+    this.onPageChanged();
+  }
+
+  /** Hook: after every page move (turn, jump, edge step); issue-specific parts may wrap it. */
+  onPageChanged(): void {}
+
+  /** Hook: the current chapter changed by reading on (not by `jumpToChapter`). */
+  onChapterChanged(chapterIndex: number): void {
+    void chapterIndex;
+  }
+
+  _hasMoreAfterLoaded(): boolean {
+    if (this.chapters.length === 0 || this.pages.length === 0) return false;
+    return this.pages[this.pages.length - 1].chapterIndex < this.chapters.length - 1;
+  }
+
+  _hasMoreBeforeLoaded(): boolean {
+    if (this.chapters.length === 0 || this.pages.length === 0) return false;
+    return this.pages[0].chapterIndex >= 1;
+  }
+
+  /** Whether a chapter that can be loaded lies beyond the paginated ones in that direction. */
+  private _hasLoadableChapterBeyond(direction: 1 | -1): boolean {
+    const edge = direction > 0 ? this.pages[this.pages.length - 1].chapterIndex : this.pages[0].chapterIndex;
+    for (let i = edge + direction; i >= 0 && i < this.chapters.length; i += direction) {
+      if (this.chapters[i].isLoaded || this._canLoadChapterAt(i)) return true;
+    }
+    return false;
+  }
+
+  _setPendingEdgeAdvance(direction: number, { resetAutoPageOnConsume = false }: { resetAutoPageOnConsume?: boolean } = {}): void {
+    if (direction === 0) return;
+    const sign = Math.sign(direction);
+    this.pendingEdgeDirection = sign;
+    this.pendingEdgeAnchor = this._currentAnchor();
+    this.pendingEdgeResetAutoPage = resetAutoPageOnConsume;
+    const n = this.chapters.length;
+    if (n === 0) return;
+    if (this.preloadTimer !== undefined) clearTimeout(this.preloadTimer);
+    this.preloadTimer = undefined;
+    if (this.isClosed) return;
+    const center = clampIndex(this.currentChapterIndex + sign, n);
+    this._loadChaptersInRange(center).then(
+      () => {
+        // Another reader of the same book may have taken the run key over
+        // meanwhile: pages still missing are made now, so the step arrives.
+        if (this.pendingEdgeDirection !== sign || this.isClosed) return;
+        const range = chapterLoadRangeFor(center, this.chapters.length);
+        if (this._hasUnpaginatedLoadedChapter(range.start, range.end)) {
+          this._incrementalPaginate(range.start, range.end).catch((e: unknown) => Log.d(`Reader preload error: ${String(e)}`));
+        }
+      },
+      (e: unknown) => {
+        Log.d(`Reader preload error: ${String(e)}`);
+        // The step stays armed (the next turn at the edge asks again), but the reader learns the load failed.
+        if (this.pendingEdgeDirection === sign && !this.isClosed) Toast.show(tr('reader_chapter_load_failed'));
+      },
+    );
+  }
+
+  _clearPendingEdgeAdvance(): void {
+    this.pendingEdgeDirection = 0;
+    this.pendingEdgeAnchor = undefined;
+    this.pendingEdgeResetAutoPage = false;
+  }
+
+  /** Performs a remembered edge step once its pages are there, unless the reader moved meanwhile. */
+  _tryConsumePendingEdgeAdvance(): void {
+    const direction = this.pendingEdgeDirection;
+    if (direction === 0 || this.pages.length === 0) return;
+    const now = this._currentAnchor();
+    const reset = this.pendingEdgeResetAutoPage;
+    const at = this.pendingEdgeAnchor;
+    if (!at || now.chapterIndex !== at.chapterIndex || now.charOffset !== at.charOffset) {
+      this._clearPendingEdgeAdvance();
+      if (reset) this.autoPagePart.resumeAutoPageTimerIfRunning();
+      return;
+    }
+    if (direction < 0 && this.currentPageIndex < 1) return;
+    if (direction > 0 && this.currentPageIndex >= this.pages.length - 1) return;
+    this._clearPendingEdgeAdvance();
+    this._setPageIndex(this.currentPageIndex + direction);
+    this._afterPageMove();
+    if (reset) this.autoPagePart.resetAutoPageTimer();
+  }
+
+  // ---- chapter navigation ----
+
+  /** Loads the chapter's window and shows its first page (behind the loading overlay by default). */
+  async jumpToChapter(chapterIndex: number, { showLoading = true }: { showLoading?: boolean } = {}): Promise<void> {
+    if (!Number.isInteger(chapterIndex) || chapterIndex < 0 || chapterIndex >= this.chapters.length) return;
+    if (!this._canLoadChapterAt(chapterIndex)) {
+      Toast.show(tr('reader_chapter_load_failed'));
+      return;
+    }
+    try {
+      this._clearPendingEdgeAdvance();
+      if (showLoading) {
+        this.loadingDialogChapterIndex = chapterIndex;
+        this.forceLoadingDialog = true;
+        this._refreshChapterLoadingDialog();
+      }
+      await this._loadChaptersInRange(chapterIndex, { showLoading });
+      let target = this._firstPageOf(chapterIndex);
+      if (target === undefined && this.chapters[chapterIndex]?.isLoaded) {
+        await this._incrementalPaginate(chapterIndex, chapterIndex);
+        target = this._firstPageOf(chapterIndex);
+      }
+      if (this.isClosed) return;
+      if (target === undefined) {
+        Toast.show(tr('reader_chapter_load_failed'));
+      } else {
+        const page = target;
+        runInAction(() => {
+          this.currentPageIndex = page;
+          this.currentChapterIndex = chapterIndex;
+        });
+        this.pendingRestoreProgress = undefined;
+        this.autoPagePart.resetAutoPageTimer();
+        this.progress.scheduleReadingProgressSync();
+        void this.progress.recordPureReadWebHistory();
+        this._unloadDistantChapters(chapterIndex);
+        this._checkAndPreload();
+        this.onPageChanged();
+      }
+    } catch (e) {
+      Log.d(`Reader jumpToChapter error: ${String(e)}`);
+      Toast.show(tr('reader_chapter_jump_failed'));
+    } finally {
+      if (showLoading) {
+        this.forceLoadingDialog = false;
+        if (this.chapterLoadCount === 0) this.loadingDialogChapterIndex = undefined;
+        this._refreshChapterLoadingDialog();
+      }
+    }
+  }
+
+  private _firstPageOf(chapterIndex: number): number | undefined {
+    const first = this.chapterFirstPageIndex.get(chapterIndex);
+    if (first !== undefined) return first;
+    const i = this.pages.findIndex((p) => p.chapterIndex === chapterIndex);
+    return i >= 0 ? i : undefined;
+  }
+
+  get nextChapterTargetIndex(): number | null {
+    const n = this.chapters.length;
+    if (n === 0) return null;
+    const c = clampIndex(this.currentChapterIndex, n);
+    return this.chapterSource.nextListIndexFor(c) ?? (c < n - 1 ? c + 1 : null);
+  }
+
+  get previousChapterTargetIndex(): number | null {
+    const n = this.chapters.length;
+    if (n === 0) return null;
+    const c = clampIndex(this.currentChapterIndex, n);
+    return this.chapterSource.previousListIndexFor(c) ?? (c > 0 ? c - 1 : null);
+  }
+
+  get canOpenNextChapter(): boolean {
+    return this.nextChapterTargetIndex !== null;
+  }
+
+  get canOpenPreviousChapter(): boolean {
+    return this.previousChapterTargetIndex !== null;
+  }
+
+  async openNextChapter(): Promise<void> {
+    await this._openChapterTarget(this.nextChapterTargetIndex);
+  }
+
+  async openPreviousChapter(): Promise<void> {
+    await this._openChapterTarget(this.previousChapterTargetIndex);
+  }
+
+  private async _openChapterTarget(target: number | null): Promise<void> {
+    if (target === null) return;
+    const showLoading = await this._needsRemoteChapterRequestInRange(target);
+    await this.jumpToChapter(target, { showLoading });
+  }
+
+  /** Whether a chapter of the window around the index must be fetched from the chapter source. */
+  async _needsRemoteChapterRequestInRange(index: number): Promise<boolean> {
+    const n = this.chapters.length;
+    if (n === 0 || index < 0 || index >= n) return false;
+    const range = chapterLoadRangeFor(index, n);
+    for (let i = range.start; i <= range.end; i++) {
+      if (await this._needsRemoteChapterRequest(i)) return true;
+    }
+    return false;
+  }
+
+  private async _needsRemoteChapterRequest(index: number): Promise<boolean> {
+    if (this.chapters[index].isLoaded) return false;
+    const cache = this.cacheService;
+    if (cache.getCachedChapter(this.bookId, index)?.isLoaded) return false;
+    try {
+      return (await cache.getCachedChapterContent(this.bookId, index)) === undefined;
+    } catch {
+      return true;
+    }
+  }
+
+  // ---- the user's flip gesture ----
+
+  onUserFlipStart(): void {
+    this.isUserFlipping = true;
+    this.flipStartAnchor = this._currentAnchor();
+    this.autoPagePart.pauseAutoPageIfRunning();
+  }
+
+  onUserFlipEnd(): void {
+    this.isUserFlipping = false;
+    const start = this.flipStartAnchor;
+    const now = this._currentAnchor();
+    if (!start || start.chapterIndex !== now.chapterIndex || start.charOffset !== now.charOffset) {
+      this.autoPagePart.resetAutoPageTimer();
+    } else if (!this.pendingEdgeResetAutoPage) {
+      this.autoPagePart.resumeAutoPageTimerIfRunning();
+    }
+    this.flipStartAnchor = undefined;
+    if (this.heldPagesByChapter.size > 0) {
+      const held = [...this.heldPagesByChapter.values()].flat();
+      this.heldPagesByChapter.clear();
+      this._mergePages(held);
+    }
+    if (this.deferredUnloadCenter !== undefined) {
+      const center = this.deferredUnloadCenter;
+      this.deferredUnloadCenter = undefined;
+      this._unloadDistantChapters(center);
+    }
+    this._checkAndPreload();
+  }
+
+  // ---- overlays that hold background work back ----
+
+  get isAutoPageControlPanelVisible(): boolean {
+    return this.isMenuVisible && this.isAutoPageRunning && !this.isSettingsPanelVisible;
+  }
+
+  get isAutoPageBlockedByOverlay(): boolean {
+    return this.isChapterDrawerVisible || (this.isMenuVisible && !this.isAutoPageControlPanelVisible);
+  }
+
+  get isVerticalAutoScrollMode(): boolean {
+    return this.displaySettings.flipMode === PageFlipMode.vertical && this.isAutoPageRunning && !this.isAutoPageBlockedByOverlay;
+  }
+
+  // ---- progress and shelf (see ReaderProgressSync and ReaderShelfActions) ----
+
+  get currentBookProgress(): number {
+    return this.progress.currentBookProgress;
+  }
+
+  calculateBookProgress(chapterIndex: number, pageIndex: number, pages: readonly PageContentModel[]): number {
+    return this.progress.calculateBookProgress(chapterIndex, pageIndex, pages);
+  }
+
+  addToBookshelf(): Promise<void> {
+    return this.shelf.addToBookshelf();
+  }
+
+  removeFromBookshelf(): Promise<void> {
+    return this.shelf.removeFromBookshelf();
+  }
+
+  resolveChapterSourceUrl(chapterIndex: number): string {
+    return this.shelf.resolveChapterSourceUrl(chapterIndex);
+  }
+
+  get currentReportUrl(): string {
+    return this.shelf.currentReportUrl;
+  }
+
+  get hasValidSourceUrl(): boolean {
+    return this.shelf.hasValidSourceUrl;
+  }
+
+  openSourceUrl(): void {
+    this.shelf.openSourceUrl();
+  }
+
+  exitPureReading(): void {
+    this.shelf.exitPureReading();
+  }
+
+  changeSource(): void {
+    this.shelf.changeSource();
+  }
+
+  closeReader(): void {
+    this.shelf.closeReader();
+  }
+
+  // ---- settings (see ReaderSettingsPart) ----
+
+  get currentBackgroundColor(): number {
+    return this.settingsPart.currentBackgroundColor;
+  }
+  get effectiveBackgroundOptions(): readonly ReaderViewBackgroundOption[] {
+    return this.settingsPart.effectiveBackgroundOptions;
+  }
+  get effectiveFlipModeOptions(): readonly ReaderViewFlipModeOption[] {
+    return this.settingsPart.effectiveFlipModeOptions;
+  }
+  selectDayBackgroundColor(optionIndex: number): void {
+    this.settingsPart.selectDayBackgroundColor(optionIndex);
+  }
+  setFlipMode(mode: PageFlipMode): void {
+    this.settingsPart.setFlipMode(mode);
+  }
+  toggleNightMode(): void {
+    this.settingsPart.toggleNightMode();
+  }
+  updateSettingsConfirm(settings: ReaderSettingsModel): void {
+    this.settingsPart.updateSettingsConfirm(settings);
+  }
+  updateSettingsPreview(settings: ReaderSettingsModel): void {
+    this.settingsPart.updateSettingsPreview(settings);
+  }
+
+  // ---- automatic page turning (see ReaderAutoPagePart) ----
+
+  get allowsHorizontalAutoPageFlipMode(): boolean {
+    return this.autoPagePart.allowsHorizontalAutoPageFlipMode;
+  }
+  get allowsVerticalAutoPageFlipMode(): boolean {
+    return this.autoPagePart.allowsVerticalAutoPageFlipMode;
+  }
+  get autoPageIntervalOptions(): readonly number[] {
+    return this.autoPagePart.autoPageIntervalOptions;
+  }
+  get autoPageIntervalLabels(): readonly string[] {
+    return this.autoPagePart.autoPageIntervalLabels;
+  }
+  get autoScrollSpeed(): number {
+    return this.autoPagePart.autoScrollSpeed;
+  }
+  get currentAutoPageInterval(): number {
+    return this.autoPagePart.currentAutoPageInterval;
+  }
+  get horizontalAutoPageFlipLabel(): string | null {
+    return this.autoPagePart.horizontalAutoPageFlipLabel;
+  }
+  get verticalAutoPageFlipLabel(): string | null {
+    return this.autoPagePart.verticalAutoPageFlipLabel;
+  }
+  setAutoPageInterval(seconds: number): void {
+    this.autoPagePart.setAutoPageInterval(seconds);
+  }
+  stopAutoPage(): void {
+    this.autoPagePart.stopAutoPage();
+  }
+  toggleAutoPage(): void {
+    this.autoPagePart.toggleAutoPage();
+  }
+  onVerticalAutoScrollEnd(): void {
+    this.autoPagePart.onVerticalAutoScrollEnd();
+  }
+
+  // ---- menus, panels and taps (see ReaderMenuPart) ----
+
+  handleTap(details: ReaderTapDetails, size: ViewSize): void {
+    this.menuPart.handleTap(details, size);
+  }
+  showMenu(): void {
+    this.menuPart.showMenu();
+  }
+  hideMenu(): void {
+    this.menuPart.hideMenu();
+  }
+  showSettingsPanel(): void {
+    this.menuPart.showSettingsPanel();
+  }
+  hideSettingsPanel(): void {
+    this.menuPart.hideSettingsPanel();
+  }
+  openChapterDrawer(): void {
+    this.menuPart.openChapterDrawer();
+  }
+  closeChapterDrawer(): void {
+    this.menuPart.closeChapterDrawer();
+  }
+  toggleChapterListOrder(): void {
+    this.menuPart.toggleChapterListOrder();
+  }
+  dismissFirstGuide(): void {
+    this.menuPart.dismissFirstGuide();
+  }
+}
