@@ -45,6 +45,7 @@ import { AuthService } from './app/services/auth_service';
 import { PrivacySensitiveBootstrapService } from './app/services/privacy_sensitive_bootstrap_service';
 import { StartupErrorView } from './app/startup_error_view';
 import { installTestHooks } from './app/test_hooks';
+import { AppErrorHook } from './platform/error_hook';
 
 /** Start-up: every step in its fixed order; the root view only after all succeeded. */
 export async function _initServices(): Promise<void> {
@@ -59,7 +60,7 @@ export async function _initServices(): Promise<void> {
   // registered when its own init completes.
   await settleGroup([
     Registry.putAsync(AppService, () => new AppService().init()),
-    Registry.putAsync(LocalDatabaseService, () => new LocalDatabaseService().init()),
+    Registry.putAsync(LocalDatabaseService, () => new LocalDatabaseService().init(), { permanent: true }),
     Registry.putAsync(ApiEnvironmentService, () => new ApiEnvironmentService().init()),
   ]);
   // 6. Device: registered, initialised only after the privacy agreement.
@@ -137,7 +138,10 @@ async function main(): Promise<void> {
   const container = document.getElementById('root');
   if (!container) throw new Error('missing #root');
   installTestHooks();
-  const root = createRoot(container);
+  // Crashes reach the analytics client's hook (once it is running) and are
+  // then reported as before.
+  AppErrorHook.attachToWindow();
+  const root = createRoot(container, AppErrorHook.reactRootOptions());
   // onReady steps of start-up services run after the root view's first frame.
   Registry.holdReady();
   try {
