@@ -6,12 +6,23 @@ import { AppNavigator, TRANSITION_MS } from '../../platform/navigation/navigator
 import { NavigatorHost } from '../../platform/navigation/navigator_host';
 import { AppOverlay } from '../../platform/overlay/overlay';
 import { ReaderRouteArgs } from '../pages/reader/reader_route_args';
+import { ReaderController } from '../pages/reader/reader_controller';
+import { ApiChapterDataSource } from '../pages/reader/services/api_chapter_data_source';
+import { ChapterDataSource } from '../pages/reader/services/chapter_data_source';
+import { AppEnterCleanReadReply } from '../data/models/content_models';
+import type { ContentRepository } from '../data/repositories/content_repository';
+import { EventService } from '../services/event_service';
 import { AppPages, AppRoutes } from './app_pages';
 import { appRouteObserver, attachAppRouteObserver, type RouteAware } from './app_route_observer';
 import { placeholderControllerType } from './route_placeholder_page';
 
 const searchCtrl = placeholderControllerType('/search');
-const readerCtrl = placeholderControllerType('/reader');
+
+/** A chapter source of an empty book, as the navigator registers one before opening "/reader". */
+function registerReaderSource(id: string): void {
+  const repository = { enterCleanRead: async () => new AppEnterCleanReadReply(undefined, [], undefined, '') } as unknown as ContentRepository;
+  Registry.put(ChapterDataSource, new ApiChapterDataSource(`https://a.com/${id}`, repository), { tag: id });
+}
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -60,8 +71,12 @@ describe('AppPages', () => {
     render(<NavigatorHost />);
     const args = (id: string) =>
       new ReaderRouteArgs({ ...ReaderRouteArgs.empty, instanceId: id, bookId: id, bookTitle: id }).toArguments();
+    Registry.put(EventService, new EventService());
+    registerReaderSource('a');
+    registerReaderSource('b');
     await act(async () => void AppNavigator.toNamed(AppRoutes.reader, args('a')));
     await act(async () => void AppNavigator.toNamed(AppRoutes.reader, args('b')));
+    const readerCtrl = ReaderController;
     const a = Registry.find(readerCtrl, 'a');
     const b = Registry.find(readerCtrl, 'b');
     const closes = vi.spyOn(b, 'onClose');

@@ -1,11 +1,12 @@
 import type { AppPage } from '../../platform/navigation/app_page';
 import { HistoryRouteArgs } from '../pages/history/history_route_args';
-import { ReaderRouteArgs } from '../pages/reader/reader_route_args';
 import { SearchRouteArgs } from '../pages/search/search_route_args';
 import { asStringKeyedMap, optionalText } from './route_args_util';
 import { placeholderBinding, RoutePlaceholderPage } from './route_placeholder_page';
 import { createElement } from 'react';
 import { WebViewBinding, WebViewPage } from '../pages/webview/webview_page';
+import { ReaderBinding } from '../pages/reader/reader_binding';
+import { ReaderPage } from '../pages/reader/reader_page';
 import { SplashBinding } from '../pages/splash/splash_binding';
 import { SplashPage } from '../pages/splash/splash_page';
 
@@ -34,7 +35,6 @@ function placeholder(name: string, tagOf?: (args: unknown) => string): AppPage {
 }
 
 const searchTag = (args: unknown) => SearchRouteArgs.fromDynamic(args).instanceId;
-const readerTag = (args: unknown) => ReaderRouteArgs.fromDynamic(args).instanceId;
 // The source browser's own record comes with its screen; its instance id is read loosely until then.
 const sourceWebviewTag = (args: unknown) => optionalText(asStringKeyedMap(args)?.['instanceId']) ?? '';
 
@@ -46,7 +46,7 @@ function buildRoutes(): readonly AppPage[] {
     placeholder(AppRoutes.search, searchTag),
     placeholder(AppRoutes.settings),
     placeholder(AppRoutes.cancelAccount),
-    placeholder(AppRoutes.reader, readerTag),
+    { name: AppRoutes.reader, page: () => createElement(ReaderPage), binding: ReaderBinding },
     placeholder(AppRoutes.notification),
     {
       ...placeholder(AppRoutes.history),

@@ -146,12 +146,21 @@ export class ReaderCacheService extends ServiceBase {
 
   /** A positive whole number of seconds from the legacy key, or undefined. */
   getLegacyManualAutoPageInterval(): number | undefined {
-    return ReaderSettingsModel.parseLegacyAutoPageInterval(StorageUtil.readAny(legacyAutoPageIntervalKey)) ?? undefined;
+    return ReaderSettingsModel.parseLegacyAutoPageInterval(readStored(legacyAutoPageIntervalKey)) ?? undefined;
+  }
+}
+
+/** The stored value under a key; a store that cannot be read counts as holding nothing. */
+function readStored(key: string): unknown {
+  try {
+    return StorageUtil.readAny(key);
+  } catch {
+    return undefined;
   }
 }
 
 /** The stored text under a key; a value of another type counts as unreadable. */
 function readText(key: string): string | null {
-  const v = StorageUtil.readAny(key);
+  const v = readStored(key);
   return typeof v === 'string' ? v : null;
 }
