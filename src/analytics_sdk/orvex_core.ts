@@ -34,6 +34,9 @@ export interface OrvexEnvironment {
 }
 
 export function browserOrvexEnvironment(): OrvexEnvironment {
+  // Uncaught errors and unhandled rejections of the page reach the hook the
+  // tracker takes over, so they are recorded as crashes.
+  AppErrorHook.attachToWindow();
   return {
     prefs: new AnalyticsPrefs(),
     secure: { read: (k) => SecureStorageUtil.read(k), write: (k, v) => SecureStorageUtil.write(k, v) },

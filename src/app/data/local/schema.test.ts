@@ -66,6 +66,35 @@ describe('a new file', () => {
     expect(defaults).toEqual({ book_id: null, source_url: null, chapter_index: '0', char_offset: '0', progress: '0.0', last_read_at: null });
   });
 
+  // Each column as "name type [nn] [=default] [pkN]", in the order of the CREATE statement.
+  it.each([
+    ['search_histories', 'keyword TEXT nn pk1, hit_count INTEGER nn =1, created_at INTEGER nn, updated_at INTEGER nn'],
+    ['reader_progresses', 'book_id TEXT nn pk1, source_url TEXT, chapter_index INTEGER nn =0, char_offset INTEGER nn =0, progress REAL nn =0.0, last_read_at INTEGER nn'],
+    ['reader_chapter_caches', "book_id TEXT nn pk1, chapter_index INTEGER nn pk2, chapter_title TEXT nn ='', content TEXT nn, updated_at INTEGER nn"],
+    [
+      'browsing_histories',
+      "record_id TEXT nn pk1, book_id TEXT nn ='', source_url TEXT nn ='', source_id INTEGER, content_type TEXT nn ='', title TEXT nn ='', " +
+        "author TEXT nn ='', cover_url TEXT nn ='', source_label TEXT nn ='', chapter_index INTEGER, chapter_title TEXT nn ='', created_at INTEGER nn, updated_at INTEGER nn",
+    ],
+    [
+      'local_bookshelf_records',
+      "id INTEGER nn pk1, record_id TEXT nn, source_url TEXT nn, source_id INTEGER, content_type TEXT nn ='', title TEXT nn ='', author TEXT nn ='', " +
+        "cover_url TEXT nn ='', source_label TEXT nn ='', chapter_index INTEGER nn =0, chapter_title TEXT nn ='', chapter_url TEXT nn ='', " +
+        'progress_percent INTEGER nn =0, char_offset INTEGER nn =0, last_read_at INTEGER nn =0, created_at INTEGER nn, updated_at INTEGER nn, synced_to_remote INTEGER nn =0',
+    ],
+    ['web_browsing_histories', "record_id TEXT nn pk1, page_url TEXT nn, title TEXT nn ='', icon_url TEXT nn ='', visited_at INTEGER nn"],
+  ])('"%s" has the documented columns', async (table, expected) => {
+    const { db, store } = openTestDatabase();
+    await db.searchHistoryDao.clear();
+    const info = await rawRows(store, `PRAGMA table_info("${table}");`);
+    const described = info.map((c) =>
+      [c.name, c.type, c.notnull ? 'nn' : '', c.dflt_value === null ? '' : `=${c.dflt_value}`, Number(c.pk) > 0 ? `pk${c.pk}` : '']
+        .filter((x) => x !== '')
+        .join(' '),
+    );
+    expect(described.join(', ')).toBe(expected);
+  });
+
   it('enforces UNIQUE, CHECK and never reuses a shelf id', async () => {
     const { db } = openTestDatabase();
     const ins = (rid: string, synced = 0) =>
