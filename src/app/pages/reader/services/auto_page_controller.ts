@@ -41,8 +41,9 @@ class Stopwatch {
     this._elapsed = 0;
     if (this._startedAt !== null) this._startedAt = this._now();
   }
+  /** Whole milliseconds. */
   get elapsedMs(): number {
-    return this._elapsed + (this._startedAt === null ? 0 : this._now() - this._startedAt);
+    return Math.floor(this._elapsed + (this._startedAt === null ? 0 : this._now() - this._startedAt));
   }
 }
 
