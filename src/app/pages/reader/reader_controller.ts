@@ -23,9 +23,6 @@ import type { PageContentModel } from './models/page_content_model';
 import { PageFlipMode, ReaderSettingsModel, ReaderSettingsOverrideModel } from './models/reader_settings_model';
 import type { ReadingProgressModel } from './models/reading_progress_model';
 import {
-  DefaultReaderAutoPagePart,
-  DefaultReaderMenuPart,
-  DefaultReaderSettingsPart,
   type ReaderAutoPagePart,
   type ReaderMenuPart,
   type ReaderSettingsPart,
@@ -36,6 +33,7 @@ import type { ReaderExitPureReadMode, ReaderRouteArgs } from './reader_route_arg
 import { ChapterDataSource } from './services/chapter_data_source';
 import { PaginationService } from './services/pagination_service';
 import { ReaderCacheService } from './services/reader_cache_service';
+import { ReaderSettingsParts } from './services/reader_settings_parts';
 import {
   buildChapterFirstPageIndex,
   chapterLoadRangeFor,
@@ -187,9 +185,11 @@ export class ReaderController extends ControllerBase implements ReaderViewContro
     this.routeArgs = routeArgs;
     this.progress = new ReaderProgressSync(this);
     this.shelf = new ReaderShelfActions(this);
-    this.settingsPart = new DefaultReaderSettingsPart(this);
-    this.autoPagePart = new DefaultReaderAutoPagePart(this);
-    this.menuPart = new DefaultReaderMenuPart(this);
+    // Settings, automatic page turning and the overlays keep their state in this controller's fields.
+    const parts = ReaderSettingsParts.forController(this);
+    this.settingsPart = parts.settings;
+    this.autoPagePart = parts.autoPage;
+    this.menuPart = parts.menu;
     makeObservable<ReaderController, '_setPageIndex'>(this, {
       chapters: observableRef,
       currentChapterIndex: observable,

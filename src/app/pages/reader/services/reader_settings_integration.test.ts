@@ -1,0 +1,109 @@
+// The settings, automatic page turning and overlay parts inside a real reader
+// controller over a sample book.
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { StorageUtil } from '../../../../core/utils/storage_util';
+import { PageFlipMode } from '../models/reader_settings_model';
+import {
+  FakeBook,
+  openReader,
+  settle,
+  setupReaderHarness,
+  teardownReaderHarness,
+  type ReaderHarness,
+} from '../reader_controller_test_support';
+import { ReaderSettingsController } from './reader_settings_controller';
+
+const storedSettings = () => JSON.parse(StorageUtil.readAny('reader_settings') as string) as Record<string, unknown>;
+
+describe('reader settings parts in the reader controller', () => {
+  let h: ReaderHarness;
+  beforeEach(async () => {
+    h = await setupReaderHarness();
+  });
+  afterEach(async () => {
+    vi.useRealTimers();
+    await teardownReaderHarness();
+  });
+
+  it('are the controller parts and start as the defaults say', async () => {
+    const c = await openReader(new FakeBook(3));
+    expect(c.settingsPart).toBeInstanceOf(ReaderSettingsController);
+    expect([c.displaySettings.fontSize, c.displaySettings.flipMode, c.currentAutoPageInterval, c.isAutoPageRunning]).toEqual([
+      18,
+      PageFlipMode.simulation,
+      25,
+      false,
+    ]);
+    expect(c.showFirstGuide).toBe(true);
+    expect(c.pages.length).toBeGreaterThan(0);
+  });
+
+  it('a line height change drops the page cache and repaginates 300 ms after the last change', async () => {
+    const c = await openReader(new FakeBook(3));
+    const clear = vi.spyOn(h.cache, 'clearBookPageCache');
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date', 'performance'] });
+    const version = c.pagesVersion;
+    c.updateSettingsConfirm(c.pendingSettings.copyWith({ lineHeight: 2.4 }));
+    await vi.advanceTimersByTimeAsync(200);
+    c.updateSettingsConfirm(c.pendingSettings.copyWith({ lineHeight: 2.6 }));
+    await vi.advanceTimersByTimeAsync(299);
+    expect(c.pagesVersion).toBe(version);
+    expect(c.displaySettings.lineHeight).toBe(1.8);
+    await vi.advanceTimersByTimeAsync(1);
+    await settle();
+    expect(clear).toHaveBeenCalledTimes(2);
+    expect(c.pagesVersion).toBeGreaterThan(version);
+    expect(c.displaySettings.lineHeight).toBe(2.6);
+  });
+
+  it('a night mode switch changes the background at once and does not repaginate', async () => {
+    const c = await openReader(new FakeBook(3));
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date', 'performance'] });
+    const version = c.pagesVersion;
+    c.toggleNightMode();
+    expect(c.currentBackgroundColor).toBe(0xff303030);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(c.pagesVersion).toBe(version);
+  });
+
+  it('turns pages by itself through the book and stops, stored off, at its end', async () => {
+    const c = await openReader(new FakeBook(1, { 0: 700 }));
+    c.setFlipMode(PageFlipMode.horizontal);
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date', 'performance'] });
+    c.setAutoPageInterval(5);
+    c.toggleAutoPage();
+    const pages = c.pages.length;
+    expect(pages).toBeGreaterThan(1);
+    for (let i = 1; i < pages; i++) {
+      await vi.advanceTimersByTimeAsync(5_000);
+      expect(c.currentPageIndex).toBe(i);
+    }
+    await vi.advanceTimersByTimeAsync(5_000);
+    expect(c.isAutoPageRunning).toBe(false);
+    expect(storedSettings()['autoPageEnabled']).toBe(false);
+    expect(h.toasts).toEqual([]);
+  });
+
+  it('taps turn pages or open the menu; a user gesture pauses the cycle', async () => {
+    const c = await openReader(new FakeBook(2));
+    const screen = { width: 390, height: 844 };
+    c.handleTap({ globalPosition: { x: 290, y: 10 } }, screen);
+    expect(c.currentPageIndex).toBe(1);
+    c.handleTap({ globalPosition: { x: 100, y: 10 } }, screen);
+    expect(c.currentPageIndex).toBe(0);
+    c.handleTap({ globalPosition: { x: 200, y: 10 } }, screen);
+    expect(c.isMenuVisible).toBe(true);
+    c.handleTap({ globalPosition: { x: 100, y: 10 } }, screen);
+    expect([c.isMenuVisible, c.currentPageIndex]).toEqual([false, 0]);
+
+    c.setFlipMode(PageFlipMode.horizontal);
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date', 'performance'] });
+    c.setAutoPageInterval(20);
+    c.toggleAutoPage();
+    await vi.advanceTimersByTimeAsync(5_000);
+    c.onUserFlipStart();
+    expect([c.isAutoPagePaused, c.autoPageRemainingMs]).toEqual([true, 15_000]);
+    c.onUserFlipEnd();
+    expect([c.isAutoPagePaused, c.autoPageRemainingMs]).toEqual([false, 15_000]);
+  });
+});
