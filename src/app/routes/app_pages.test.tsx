@@ -91,6 +91,18 @@ describe('AppPages', () => {
     expect(screen.queryAllByTestId('route-/reader')).toHaveLength(1);
   });
 
+  it('creates anew a lazy repository first created while "/search" was on top, once "/search" is removed', async () => {
+    class SearchRepo {}
+    Registry.lazyPut(SearchRepo, () => new SearchRepo(), { fenix: true });
+    void AppNavigator.toNamed(AppRoutes.search);
+    const first = Registry.find(SearchRepo);
+    await settle();
+    expect(Registry.find(SearchRepo)).toBe(first);
+    AppNavigator.back();
+    await settle();
+    expect(Registry.find(SearchRepo)).not.toBe(first);
+  });
+
   it('reads the history tab through its record', async () => {
     render(<NavigatorHost />);
     await act(async () => void AppNavigator.toNamed(AppRoutes.history, { initialTab: '1' }));
