@@ -1,36 +1,326 @@
-// A plain reader page: the current page's measured lines between a title bar
-// and a page counter, side taps turn pages. It stands in until the reader
-// views (page-turn modes, menus, drawer) take the route over.
-import { useLayoutEffect, useRef, useState, type MouseEvent } from 'react';
+// The screen of "/reader": the book's source page in a passive frame while
+// the first chapters load, then the page-turn host with the automatic page
+// scan line, the menu, the chapter drawer and the first-use guide above it.
+// It reports the screen size and insets to the controller, which paginates
+// for them, and colours the browser's bar for the page background.
 import { observer } from 'mobx-react-lite';
-import { ReaderConstants } from '../../../core/constants/reader_constants';
+import { lazy, Suspense, useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactElement } from 'react';
 import { tr } from '../../../core/i18n/tr';
+import { UrlUtil } from '../../../core/utils/url_util';
+import { screenBrightness } from '../../../platform/brightness';
+import { AppNavigator } from '../../../platform/navigation/navigator';
 import { useRouteArgs } from '../../../platform/navigation/route_context';
 import { Registry } from '../../../platform/registry';
+import { frameAddressOf, SourceFrame } from '../../../platform/source_frame';
+import { systemUi } from '../../../platform/system_ui';
+import { ThemeService } from '../../services/theme_service';
+import { PageFlipMode } from './models/reader_settings_model';
 import { ReaderController } from './reader_controller';
 import { ReaderRouteArgs } from './reader_route_args';
-import { argbToCss, ReaderPageBlocks } from './widgets/page_flip/reader_text_lines';
+import { ReaderTextLayout } from './utils/reader_text_layout';
+import { argbToCss } from './widgets/page_flip/reader_text_lines';
+import { AutoPageScanLineAnimated } from './widgets/reader_menu/auto_page_scan_line';
+import { ChapterDrawer } from './widgets/reader_menu/chapter_drawer';
+import { ReaderFirstGuideOverlay } from './widgets/reader_menu/reader_first_guide_overlay';
+import { ReaderMenu } from './widgets/reader_menu/reader_menu';
+
+const LOADING_BAR_HEIGHT = 44;
+
+// The page-turn views are loaded on demand (and fetched while the book loads):
+// the route table is imported by everything that navigates, and the views'
+// toolkit must not come with it.
+const loadPageFlipWidget = () => import('./widgets/page_flip/page_flip_widget');
+const PageFlipWidget = lazy(() => loadPageFlipWidget().then((m) => ({ default: m.PageFlipWidget })));
+
+function Spinner({ color }: { color: string }) {
+  return (
+    <div
+      data-testid="reader-spinner"
+      role="progressbar"
+      style={{
+        width: 32,
+        height: 32,
+        borderRadius: '50%',
+        border: `3px solid ${color}`,
+        borderRightColor: 'transparent',
+        animation: 'tovo-reader-spin 0.8s linear infinite',
+      }}
+    >
+      <style>{'@keyframes tovo-reader-spin { to { transform: rotate(360deg); } }'}</style>
+    </div>
+  );
+}
 
 function findController(args: unknown): ReaderController | undefined {
   const id = ReaderRouteArgs.fromDynamic(args).instanceId;
   return id === '' ? undefined : Registry.tryFind(ReaderController, id);
 }
 
-export const ReaderPage = observer(function ReaderPage() {
-  const args = useRouteArgs();
-  const [c] = useState(() => findController(args));
-  const box = useRef<HTMLDivElement>(null);
+/** The address the loading view shows, or null when the source URL is not a valid web address. */
+export function loadingFrameAddress(sourceUrl: string): string | null {
+  const trimmed = sourceUrl.trim();
+  if (trimmed === '' || UrlUtil.parseValidWebHttpUrl(trimmed) === null) return null;
+  return frameAddressOf(trimmed);
+}
 
+function channel(c: number): number {
+  const v = c / 255;
+  return v <= 0.03928 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4;
+}
+
+/** Relative luminance (WCAG) of a 0xAARRGGBB colour. */
+export function relativeLuminance(argb: number): number {
+  return 0.2126 * channel((argb >>> 16) & 0xff) + 0.7152 * channel((argb >>> 8) & 0xff) + 0.0722 * channel(argb & 0xff);
+}
+
+/** The system insets of the page (the safe area), read from CSS. */
+function readInsets(probe: HTMLElement | null): { top: number; bottom: number; left: number; right: number } {
+  if (!probe || typeof getComputedStyle !== 'function') return { top: 0, bottom: 0, left: 0, right: 0 };
+  const s = getComputedStyle(probe);
+  const px = (v: string) => {
+    const n = parseFloat(v);
+    return Number.isFinite(n) ? n : 0;
+  };
+  return { top: px(s.paddingTop), bottom: px(s.paddingBottom), left: px(s.paddingLeft), right: px(s.paddingRight) };
+}
+
+interface LoadingFrameState {
+  /** The frame's address while the loading view is in use, else null. */
+  address: string | null;
+  progress: number;
+  loading: boolean;
+}
+
+const BrightnessLayer = observer(function BrightnessLayer() {
+  const dim = screenBrightness.dimOpacity;
+  if (!(dim > 0)) return null;
+  return (
+    <div
+      data-testid="reader-brightness-layer"
+      style={{ position: 'absolute', inset: 0, zIndex: 100, background: '#000', opacity: dim, pointerEvents: 'none' }}
+    />
+  );
+});
+
+const LoadingView = observer(function LoadingView({
+  c,
+  frame,
+  onFrame,
+}: {
+  c: ReaderController;
+  frame: LoadingFrameState;
+  onFrame: (patch: Partial<LoadingFrameState>) => void;
+}) {
+  const textColor = argbToCss(c.displaySettings.textColor);
+  if (frame.address === null) {
+    return (
+      <div
+        data-testid="reader-loading"
+        style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center' }}
+      >
+        <Spinner color={textColor} />
+        <div style={{ height: 16 }} />
+        <div style={{ color: textColor, opacity: 0.6 }}>{tr('loading')}</div>
+      </div>
+    );
+  }
+  const dark = Registry.tryFind(ThemeService)?.isDarkMode ?? false;
+  const iconColor = dark ? '#FFFFFF' : 'rgba(0,0,0,0.87)';
+  const top = c.screenPadding.top;
+  return (
+    <div data-testid="reader-loading-source" style={{ position: 'absolute', inset: 0 }}>
+      <SourceFrame
+        url={frame.address}
+        passive
+        testId="reader-loading-frame"
+        onPageStarted={() => onFrame({ progress: 0, loading: true })}
+        onProgress={(p) => onFrame({ progress: Math.min(100, Math.max(0, Math.round(p))), loading: p < 100 })}
+        onPageFinished={() => onFrame({ progress: 100, loading: false })}
+      />
+      <div
+        data-testid="reader-loading-bar"
+        style={{
+          position: 'absolute',
+          top,
+          left: 0,
+          right: 0,
+          height: LOADING_BAR_HEIGHT,
+          background: dark ? 'rgba(27,28,30,0.95)' : 'rgba(255,255,255,0.95)',
+          padding: '0 10px',
+          display: 'flex',
+          alignItems: 'center',
+          gap: 4,
+          boxSizing: 'border-box',
+        }}
+      >
+        <button
+          type="button"
+          data-testid="reader-loading-close"
+          title="Close"
+          aria-label="Close"
+          onClick={() => AppNavigator.back()}
+          style={{ width: 40, height: 40, border: 'none', borderRadius: 20, background: 'transparent', color: iconColor, fontSize: 22, flexShrink: 0 }}
+        >
+          ✕
+        </button>
+        <div style={{ flex: 1, minWidth: 0, overflowX: 'auto', whiteSpace: 'nowrap', fontSize: 13, lineHeight: 1.2, color: iconColor }}>
+          {frame.address}
+        </div>
+      </div>
+      {frame.loading && (
+        <div
+          data-testid="reader-loading-progress"
+          data-progress={frame.progress}
+          style={{ position: 'absolute', top: top + LOADING_BAR_HEIGHT, left: 0, right: 0, height: 2, overflow: 'hidden', background: 'transparent' }}
+        >
+          <style>{'@keyframes tovo-reader-indeterminate { from { transform: translateX(-100%); } to { transform: translateX(350%); } }'}</style>
+          <div
+            style={{
+              height: '100%',
+              width: frame.progress > 0 ? `${frame.progress}%` : '30%',
+              background: textColor,
+              animation: frame.progress > 0 ? undefined : 'tovo-reader-indeterminate 1.2s ease-in-out infinite',
+            }}
+          />
+        </div>
+      )}
+    </div>
+  );
+});
+
+const ReadingView = observer(function ReadingView({ c }: { c: ReaderController }) {
+  const settings = c.displaySettings;
+  const showScanLine = c.isAutoPageRunning && !c.isAutoPageBlockedByOverlay && settings.flipMode !== PageFlipMode.vertical;
+  return (
+    <>
+      <div style={{ position: 'absolute', inset: 0 }}>
+        <Suspense fallback={null}>
+          <PageFlipWidget
+          key={c.pagesVersion}
+          pages={c.pages}
+          currentIndex={c.currentPageIndex}
+          totalChapters={c.totalChapters}
+          controller={c}
+          settings={settings}
+          backgroundColor={c.currentBackgroundColor}
+          onPageChanged={(i) => c.jumpToPage(i)}
+          onTap={(details, size) => c.handleTap(details, size)}
+          onFlipStart={() => c.onUserFlipStart()}
+          onFlipEnd={() => c.onUserFlipEnd()}
+          onPrevious={() => c.previousPage()}
+          onNext={() => c.nextPage()}
+          isVerticalAutoScrollMode={c.isVerticalAutoScrollMode}
+          autoScrollSpeed={c.autoScrollSpeed}
+          onVerticalAutoScrollEnd={() => c.onVerticalAutoScrollEnd()}
+          />
+        </Suspense>
+      </div>
+      {showScanLine && (
+        <AutoPageScanLineAnimated
+          cycle={c.autoPageCycle}
+          paused={c.isAutoPagePaused}
+          intervalMs={c.currentAutoPageInterval * 1000}
+          remainingMs={c.autoPageRemainingMs}
+          color={settings.textColor}
+        />
+      )}
+      <ReaderMenu controller={c} />
+      <ChapterDrawer controller={c} />
+      {c.showFirstGuide && <ReaderFirstGuideOverlay onDismiss={() => c.dismissFirstGuide()} />}
+    </>
+  );
+});
+
+const ReaderScreen = observer(function ReaderScreen({ c }: { c: ReaderController }) {
+  const box = useRef<HTMLDivElement>(null);
+  const insetProbe = useRef<HTMLDivElement>(null);
+  const shown = useRef(true);
+  const [frame, setFrame] = useState<LoadingFrameState>(() => {
+    const address = loadingFrameAddress(c.sourceUrl);
+    return { address, progress: 0, loading: true };
+  });
+  const onFrame = useCallback((patch: Partial<LoadingFrameState>) => {
+    if (shown.current) setFrame((f) => (f.address === null ? f : { ...f, ...patch }));
+  }, []);
+
+  useEffect(() => {
+    shown.current = true;
+    void loadPageFlipWidget();
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+
+  // The screen's size and insets, reported after the next frame and on every change.
   useLayoutEffect(() => {
     const el = box.current;
-    if (!c || !el) return;
-    const report = () => c.setScreenSize({ width: el.clientWidth, height: el.clientHeight }, false, { top: 0, bottom: 0 });
+    if (!el) return;
+    let frameId = 0;
+    const report = () => {
+      cancelAnimationFrame(frameId);
+      frameId = requestAnimationFrame(() => {
+        if (!shown.current) return;
+        c.setScreenSize({ width: el.clientWidth, height: el.clientHeight }, ReaderTextLayout.platformBoldTextEnabled, readInsets(insetProbe.current));
+      });
+    };
     report();
     const observer = typeof ResizeObserver === 'function' ? new ResizeObserver(report) : undefined;
     observer?.observe(el);
-    return () => observer?.disconnect();
+    window.addEventListener('resize', report);
+    return () => {
+      cancelAnimationFrame(frameId);
+      observer?.disconnect();
+      window.removeEventListener('resize', report);
+    };
   }, [c]);
 
+  // The loading view goes away one frame after loading ends, and never comes back.
+  const loading = c.isLoading;
+  useEffect(() => {
+    if (loading || frame.address === null) return;
+    const id = requestAnimationFrame(() => {
+      if (shown.current) setFrame({ address: null, progress: 0, loading: false });
+    });
+    return () => cancelAnimationFrame(id);
+  }, [loading, frame.address]);
+
+  const background = c.currentBackgroundColor;
+  useEffect(() => {
+    systemUi.setBarStyle({ background, darkIcons: relativeLuminance(background) > 0.5 });
+  }, [background]);
+  useEffect(() => () => systemUi.setBarStyle(null), []);
+
+  return (
+    <div
+      ref={box}
+      data-testid="route-/reader"
+      data-reader-state={loading ? 'loading' : c.pages.length > 0 ? 'reading' : 'empty'}
+      data-chapter-index={c.pages[c.currentPageIndex]?.chapterIndex}
+      data-page-index={c.pages[c.currentPageIndex]?.pageIndex}
+      style={{ position: 'relative', height: '100%', overflow: 'hidden', background: argbToCss(background), userSelect: 'none' }}
+    >
+      <div
+        ref={insetProbe}
+        aria-hidden
+        style={{
+          position: 'absolute',
+          visibility: 'hidden',
+          pointerEvents: 'none',
+          paddingTop: 'env(safe-area-inset-top, 0px)',
+          paddingBottom: 'env(safe-area-inset-bottom, 0px)',
+          paddingLeft: 'env(safe-area-inset-left, 0px)',
+          paddingRight: 'env(safe-area-inset-right, 0px)',
+        }}
+      />
+      {loading ? <LoadingView c={c} frame={frame} onFrame={onFrame} /> : <ReadingView c={c} />}
+      <BrightnessLayer />
+    </div>
+  );
+});
+
+export const ReaderPage = observer(function ReaderPage(): ReactElement {
+  const args = useRouteArgs();
+  const [c] = useState(() => findController(args));
   if (!c) {
     return (
       <div data-testid="route-/reader" data-reader-state="missing" style={{ padding: 24 }}>
@@ -38,72 +328,5 @@ export const ReaderPage = observer(function ReaderPage() {
       </div>
     );
   }
-
-  const settings = c.displaySettings;
-  const page = c.pages[c.currentPageIndex];
-  const onClick = (e: MouseEvent<HTMLDivElement>) => {
-    const rect = e.currentTarget.getBoundingClientRect();
-    c.handleTap({ globalPosition: { x: e.clientX - rect.left, y: e.clientY - rect.top } }, { width: rect.width, height: rect.height });
-  };
-  const chapterTitle = page?.chapterTitle ?? c.chapters[c.currentChapterIndex]?.title ?? c.bookTitle;
-
-  return (
-    <div
-      ref={box}
-      data-testid="route-/reader"
-      data-reader-state={c.isLoading ? 'loading' : page ? 'reading' : 'empty'}
-      data-chapter-index={page?.chapterIndex}
-      data-page-index={page?.pageIndex}
-      onClick={onClick}
-      style={{
-        position: 'relative',
-        height: '100%',
-        overflow: 'hidden',
-        background: argbToCss(c.currentBackgroundColor),
-        color: argbToCss(settings.textColor),
-        userSelect: 'none',
-      }}
-    >
-      <div
-        data-testid="reader-chapter-title"
-        style={{
-          height: ReaderConstants.topStatusHeight,
-          padding: `${ReaderConstants.topStatusTopPadding}px ${settings.pagePadding}px 0`,
-          boxSizing: 'border-box',
-          fontSize: 12,
-          opacity: 0.6,
-          whiteSpace: 'nowrap',
-          overflow: 'hidden',
-          textOverflow: 'ellipsis',
-        }}
-      >
-        {chapterTitle}
-      </div>
-      <div data-testid="reader-page-body" style={{ paddingTop: ReaderConstants.pageVerticalInset, height: c.pageSize.height, overflow: 'hidden' }}>
-        {page ? (
-          <ReaderPageBlocks blocks={page.blocks} settings={settings} pageWidth={c.pageSize.width} />
-        ) : (
-          <div style={{ padding: 24, textAlign: 'center', opacity: 0.6 }}>{tr('loading')}</div>
-        )}
-      </div>
-      <div
-        data-testid="reader-page-counter"
-        style={{
-          position: 'absolute',
-          left: 0,
-          right: 0,
-          bottom: 0,
-          height: ReaderConstants.bottomStatusHeight,
-          padding: `0 ${settings.pagePadding}px`,
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'flex-end',
-          fontSize: 12,
-          opacity: 0.6,
-        }}
-      >
-        {page ? `${page.pageIndex + 1}/${page.chapterTotalPages}` : ''}
-      </div>
-    </div>
-  );
+  return <ReaderScreen c={c} />;
 });
