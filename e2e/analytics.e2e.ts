@@ -57,3 +57,29 @@ test('events queued while the upload server is down survive a reload and go up o
   expect(left.filter((e: string) => ['a', 'b', 'c'].includes(e))).toEqual([]);
   expect(auth.every((a) => a === undefined)).toBe(true);
 });
+
+test('the install event goes up once per installation, not again after a reload', async ({ page }) => {
+  const delivered: { name: string; id: string }[] = [];
+  await page.route(`${UPLOAD}/**`, async (route: Route) => {
+    const body = route.request().postDataJSON() as { events: { event_name: string; event_id: string }[] };
+    delivered.push(...body.events.map((e) => ({ name: e.event_name, id: e.event_id })));
+    return route.fulfill({ status: 200, contentType: 'application/json', body: '{"code":0}' });
+  });
+  /** Starts the client; an install event, when due, is stored before init returns. */
+  const start = async (): Promise<{ name: string; id: string }[]> => {
+    await openHarness(page);
+    return page.evaluate(async (url) => {
+      const h = (globalThis as any).__dbHarness;
+      await h.initAnalytics('device-e2e', url);
+      const rows = await h.rawQueue(`SELECT event AS name, json_extract(data, '$.event_id') AS id FROM orvex_events ORDER BY id;`);
+      return rows as { name: string; id: string }[];
+    }, UPLOAD);
+  };
+  // A row being uploaded can be seen in the queue and at the server at once: count distinct ids.
+  const installs = (queued: { name: string; id: string }[]) =>
+    new Set([...queued, ...delivered].filter((e) => e.name === '$AppInstall').map((e) => e.id)).size;
+  expect(installs(await start())).toBe(1);
+  await expect.poll(() => delivered.map((e) => e.name)).toContain('$AppInstall');
+  await page.reload();
+  expect(installs(await start())).toBe(1);
+});

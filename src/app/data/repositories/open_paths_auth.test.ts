@@ -33,7 +33,7 @@ describe('public service paths', () => {
     await content.enterCleanRead('https://b/1');
     await content.getChapter('https://b/2');
     await content.checkCleanRead(['https://b/1']);
-    await feedback.createFeedback(new AppCreateFeedbackRequest({ source: AppFeedbackSource.web, type: AppFeedbackType.feedback, content: 'x' }));
+    await feedback.createFeedback(new AppCreateFeedbackRequest({ source: AppFeedbackSource.web, type: AppFeedbackType.feedback, content: 'x', url: 'https://b/1' }));
     await feedback.getFeedbackOptions();
     await new SearchRepository(provider, resolver).search(undefined, 1, 'k');
     await new BookshelfRepository(provider, resolver).listBooks();
