@@ -60,6 +60,17 @@ describe('clean reading of the sample books', () => {
     expect(noChapter.json.code).toBe(20002);
   });
 
+  it('serves chapters that exercise headings, lists, quotes, images, links and line breaks', async () => {
+    h = await harness();
+    let served = '';
+    for (const book of SAMPLE_BOOKS) {
+      for (const c of chaptersOf(book).filter((c) => c.hasPage)) {
+        served += (await h.get('/api/v1/open/content/chapter', { url: `${h.origin}/site/${book.slug}/${c.index}.html` })).json.data.content;
+      }
+    }
+    for (const tag of [/<h[2-4][ >]/, /<(ul|ol)[ >]/, /<blockquote[ >]/, /<img /, /<a /, /<br ?\/?>/]) expect(served).toMatch(tag);
+  });
+
   it('answers the support check by position', async () => {
     h = await harness();
     const urls = [`${h.origin}/site/yumao/3.html`, 'https://elsewhere.example/', `${h.origin}/site/web/1.html`, `${h.origin}/site/shanju/`];
