@@ -25,22 +25,25 @@ interface Pool {
 let pool: Pool | undefined;
 let poolFailedBefore = false;
 let lockHeld = false;
+const POOL_LOCK_WAIT_MS = 3000;
 
 function takePoolLock(): Promise<void> {
   if (lockHeld) return Promise.resolve();
   return new Promise<void>((resolve, reject) => {
+    // A reload starts the new page's worker while the old one may still be
+    // shutting down with the lock: wait a little for it before deciding that
+    // another tab holds the file.
     navigator.locks
-      .request(POOL_LOCK_NAME, { ifAvailable: true }, (lock) => {
-        if (!lock) {
-          reject(new DatabaseLockedError());
-          return undefined;
-        }
+      .request(POOL_LOCK_NAME, { signal: AbortSignal.timeout(POOL_LOCK_WAIT_MS) }, () => {
         lockHeld = true;
         resolve();
         // Held for the life of this worker.
         return new Promise<void>(() => {});
       })
-      .catch(reject);
+      .catch((e: unknown) => {
+        const name = (e as { name?: string } | null)?.name;
+        reject(name === 'AbortError' || name === 'TimeoutError' ? new DatabaseLockedError() : e);
+      });
   });
 }
 
