@@ -1,0 +1,27 @@
+// Browser tests open the reader as the app's screens do and look at the
+// controller of the reader on top (test build only).
+import { AppNavigator } from '../../../platform/navigation/navigator';
+import { Registry } from '../../../platform/registry';
+import { ContentRepository } from '../../data/repositories/content_repository';
+import { LocalDatabaseService } from '../../services/local_database_service';
+import { testHooks } from '../../test_hooks';
+import { ReaderController } from './reader_controller';
+import { ReaderRouteArgs } from './reader_route_args';
+import { CleanReadNavigator, type OpenReaderOptions } from './services/clean_read_navigator';
+import { ReaderCacheService } from './services/reader_cache_service';
+
+export function installReaderTestHooks(): void {
+  if (import.meta.env.MODE !== 'e2e') return;
+  Object.assign(testHooks, {
+    readerTypes: { ReaderController, ReaderCacheService, LocalDatabaseService },
+    openReader: (url: string, title: string, options?: OpenReaderOptions) =>
+      CleanReadNavigator.openReader(Registry.find(ContentRepository), url, title, options),
+    /** The controller of the reader route on top, if any. */
+    currentReader: (): ReaderController | undefined => {
+      const route = AppNavigator.currentRoute;
+      if (route?.name !== '/reader') return undefined;
+      const id = ReaderRouteArgs.fromDynamic(route.args).instanceId;
+      return id === '' ? undefined : Registry.tryFind(ReaderController, id);
+    },
+  });
+}
