@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { observable, runInAction } from 'mobx';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { tr } from '../../../core/i18n/tr';
 import { AnimationController } from '../../../platform/animation/animation_controller';
 import { AppNavigator } from '../../../platform/navigation/navigator';
@@ -60,6 +60,8 @@ function show(sourceUrl: string) {
 const frame = () => act(() => new Promise<void>((r) => requestAnimationFrame(() => r())));
 
 describe('ReaderPage', () => {
+  // The page-turn views load on demand; have the module ready so that no test waits on it.
+  beforeAll(() => import('./widgets/page_flip/page_flip_widget'));
   afterEach(async () => {
     cleanup();
     await Registry.reset();
