@@ -54,9 +54,22 @@ async function swipe(cdp: CDPSession, fromX: number, toX: number, y = 420): Prom
 }
 
 async function settle(page: Page): Promise<void> {
-  // a turn settles within a second; wait for a page at rest
-  await expect.poll(async () => page.evaluate(() => [...document.querySelectorAll<HTMLElement>('.horizontal-flip-page')].some((p) => Math.abs(p.getBoundingClientRect().left) < 0.5))).toBe(true);
-  await page.waitForTimeout(150);
+  // A turn settles within a second. A spring can pass through the rest
+  // position on its way, so wait until the same page stays at rest across
+  // two samples.
+  const atRest = () =>
+    page.evaluate(() => {
+      const el = [...document.querySelectorAll<HTMLElement>('.horizontal-flip-page')].find((p) => Math.abs(p.getBoundingClientRect().left) < 0.5);
+      return el ? Number(el.dataset.pageIndex) : -1;
+    });
+  await expect
+    .poll(async () => {
+      const a = await atRest();
+      await page.waitForTimeout(200);
+      const b = await atRest();
+      return a >= 0 && a === b;
+    })
+    .toBe(true);
 }
 
 test('a sample book read across a chapter boundary by taps and swipes', async ({ page }) => {
