@@ -12,7 +12,7 @@ describe('SystemUi', () => {
     document.head.innerHTML = '';
   });
 
-  it('records the mode and asks for fullscreen only on a touch device', () => {
+  it('records the mode, asks for fullscreen only on a touch device, and leaves it only when asked', async () => {
     const request = vi.fn(() => Promise.resolve());
     Object.defineProperty(document, 'fullscreenEnabled', { value: true, configurable: true });
     document.documentElement.requestFullscreen = request;
@@ -24,8 +24,15 @@ describe('SystemUi', () => {
     vi.spyOn(window, 'matchMedia').mockReturnValue({ matches: true } as MediaQueryList);
     ui.setMode(SystemUiMode.immersiveStatusBar);
     expect(request).toHaveBeenCalledOnce();
+    await Promise.resolve();
+    const exit = vi.fn(() => Promise.resolve());
+    Object.defineProperty(document, 'fullscreenElement', { value: document.documentElement, configurable: true });
+    document.exitFullscreen = exit;
     ui.setMode(SystemUiMode.edgeToEdge);
     expect(ui.mode).toBe(SystemUiMode.edgeToEdge);
+    expect(exit).not.toHaveBeenCalled();
+    ui.setMode(SystemUiMode.edgeToEdge, { leaveFullscreen: true });
+    expect(exit).toHaveBeenCalledOnce();
   });
 
   it('colours the bar for the page and gives back the app colour, or removes a tag it added', () => {

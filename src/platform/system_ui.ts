@@ -40,10 +40,16 @@ export class SystemUi {
     makeObservable(this, { mode: observable, barStyle: observableRef, setMode: action, setBarStyle: action });
   }
 
-  setMode(mode: SystemUiMode): void {
+  /**
+   * Sets the mode. The immersive mode asks for fullscreen where allowed; the
+   * edge-to-edge mode leaves it only with `leaveFullscreen` (the screen that
+   * asked for it closes): leaving it for a menu would resize the page and
+   * make the reader lay its book out again each time.
+   */
+  setMode(mode: SystemUiMode, { leaveFullscreen = false }: { leaveFullscreen?: boolean } = {}): void {
     this.mode = mode;
     if (mode === SystemUiMode.immersiveStatusBar) this._enterFullscreen();
-    else this._leaveFullscreen();
+    else if (leaveFullscreen) this._leaveFullscreen();
   }
 
   /** Colours the browser's bar for the page under it; null gives back the app's colour. */

@@ -122,7 +122,7 @@ describe('ReaderMenuController', () => {
     h.parts.onClose();
     h.engine.closed = true;
     vi.advanceTimersByTime(1_000);
-    expect(h.systemUi.setMode).toHaveBeenLastCalledWith(SystemUiMode.edgeToEdge);
+    expect(h.systemUi.setMode).toHaveBeenLastCalledWith(SystemUiMode.edgeToEdge, { leaveFullscreen: true });
     expect(h.brightness.restoreSystemBrightness).toHaveBeenCalled();
   });
 });

@@ -252,7 +252,7 @@ export class ReaderMenuController {
   /** The reader closes: a pending return to reading is cancelled and both bars show. */
   restoreSystemUI(): void {
     this._cancelSystemUiTimer();
-    this._showBothBars();
+    this._systemUi.setMode(SystemUiMode.edgeToEdge, { leaveFullscreen: true });
   }
 
   private _showBothBars(): void {
