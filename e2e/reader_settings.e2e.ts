@@ -22,6 +22,7 @@ async function openBook(page: Page): Promise<void> {
   const origin = new URL(page.url()).origin;
   await page.evaluate((u) => (window as any).__tovo.openReader(u, '山居手记'), `${origin}/site/shanju/index.html`);
   await expect(page.getByTestId('route-/reader')).toHaveAttribute('data-reader-state', 'reading', { timeout: 30_000 });
+  await expect(page.getByTestId('page-flip')).toBeVisible();
 }
 
 const background = (page: Page) => page.getByTestId('route-/reader').evaluate((el) => getComputedStyle(el).backgroundColor);

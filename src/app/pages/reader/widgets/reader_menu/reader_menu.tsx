@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import type { CSSProperties, ReactElement, ReactNode } from 'react';
+import { useRef, type CSSProperties, type ReactElement, type ReactNode } from 'react';
 import { tr } from '../../../../../core/i18n/tr';
 import { Haptics } from '../../../../../platform/haptics';
 import { PageFlipMode } from '../../models/reader_settings_model';
@@ -233,6 +233,9 @@ const BottomBar = observer(function BottomBar({ c, colors }: { c: ReaderViewCont
 
 export const ReaderMenu = observer(function ReaderMenu({ controller: c }: { controller: ReaderViewController }) {
   const anim = c.menuAnimationController;
+  // Only a tap that starts on the layer closes it: the click a touch browser
+  // sends after the tap that opened the menu lands here too and must not.
+  const pressed = useRef(false);
   if (anim.isDismissed) return null;
   const hidden = 1 - anim.value;
   const colors = c.displaySettings.isNightMode ? dark : light;
@@ -240,7 +243,14 @@ export const ReaderMenu = observer(function ReaderMenu({ controller: c }: { cont
   return (
     <div
       data-testid="reader-menu"
-      onClick={() => c.hideMenu()}
+      onPointerDown={(e) => {
+        pressed.current = e.target === e.currentTarget;
+      }}
+      onClick={(e) => {
+        const own = pressed.current && e.target === e.currentTarget;
+        pressed.current = false;
+        if (own) c.hideMenu();
+      }}
       style={{ position: 'absolute', inset: 0, zIndex: 20, overflow: 'hidden' }}
     >
       <div
