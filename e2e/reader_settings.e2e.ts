@@ -12,8 +12,6 @@ async function boot(page: Page): Promise<void> {
   await page.request.post('/__test/reset');
   await page.goto('/');
   await page.waitForFunction(() => (window as any).__tovo?.AppNavigator !== undefined);
-  const canOpen = await page.evaluate(() => typeof (window as any).__tovo?.openReader === 'function');
-  test.skip(!canOpen, 'the test build has no openReader hook');
   await page.evaluate(() => void (window as any).__tovo.AppNavigator.offAllNamed('/dev-test', {}));
   await expect(page.getByTestId('route-/dev-test')).toBeVisible();
 }
