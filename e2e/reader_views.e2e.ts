@@ -3,8 +3,8 @@ import { test, expect, type Page, type CDPSession } from '@playwright/test';
 // The reader's page-turn host in Chromium at 375 x 812: a stand-in sample
 // book is paginated with the real measurer and read across a chapter
 // boundary by taps and touch swipes. The harness of the test page drives the
-// host with a stand-in controller; once the reader route draws the host, the
-// second test reads the same book through the real reader.
+// host with a stand-in controller; the last test reads the same book through
+// the real reader route.
 
 async function boot(page: Page): Promise<void> {
   await page.goto('/');
@@ -130,28 +130,66 @@ test('a tap in the middle opens the menu and reports no gesture', async ({ page 
   expect(log).not.toContain('flip-start');
 });
 
-test('the sample book in the reader route turns pages on the page-turn host', async ({ page }) => {
+test('the sample book in the reader route is read across a chapter boundary by taps and swipes on the page-turn host', async ({ page }) => {
+  await page.request.post('/__test/reset');
   await boot(page);
-  const canOpen = await page.evaluate(() => typeof (window as any).__tovo?.openReader === 'function');
-  test.skip(!canOpen, 'the test build has no openReader hook yet');
-  await page.evaluate(() => (window as any).__tovo.openReader(`${location.origin}/site/shanju/`, '山居手记'));
+  // A plain page below the reader, so that the launch gate does not move on
+  // meanwhile; the first-use guide was seen on an earlier run.
+  await page.evaluate(() => (window as any).__tovo.StorageUtil.write('reader_first_guide_shown', true));
+  await page.evaluate(() => void (window as any).__tovo.AppNavigator.offAllNamed('/dev-test', {}));
+  await expect(page.getByTestId('route-/dev-test')).toBeVisible();
+  await page.evaluate(() => (window as any).__tovo.openReader(`${location.origin}/site/shanju/index.html`, '山居手记'));
   const reader = page.getByTestId('route-/reader');
-  await expect(reader).toBeVisible();
-  const hasHost = await reader
-    .getByTestId('horizontal-flip')
-    .waitFor({ timeout: 30_000 })
-    .then(() => true)
-    .catch(() => false);
-  test.skip(!hasHost, 'the reader route does not draw the page-turn host yet');
-  await page.waitForTimeout(400);
-  const first = await shownPage(page);
-  expect(first.text).toMatch(/[\u4e00-\u9fff]/);
-  await page.touchscreen.tap(330, 420);
+  await expect(reader).toHaveAttribute('data-reader-state', 'reading', { timeout: 30_000 });
+  await expect(reader.getByTestId('horizontal-flip')).toBeVisible();
+  await expect(page.getByTestId('reader-first-guide')).toHaveCount(0);
   await settle(page);
-  expect((await shownPage(page)).index).toBe(first.index + 1);
+  const chapterPages = () =>
+    page.evaluate(() => (window as any).__tovo.currentReader().pages.filter((p: any) => p.chapterIndex === 0).length as number);
+  const firstChapterPages = await chapterPages();
+  expect(firstChapterPages).toBeGreaterThan(1);
+
+  const first = await shownPage(page);
+  expect(first.index).toBe(0);
+  expect(first.counter).toBe(`1/${firstChapterPages}`);
+  expect(first.text).toMatch(/[\u4e00-\u9fff]/);
+  expect(first.overflowing).toBe(0);
+
+  // taps on the right third up to the last page of the first chapter
+  for (let i = 1; i < firstChapterPages; i++) {
+    await page.touchscreen.tap(330, 420);
+    await settle(page);
+    expect((await shownPage(page)).index).toBe(i);
+  }
+  await expect(reader).toHaveAttribute('data-page-index', String(firstChapterPages - 1));
+  const last = await shownPage(page);
+  // the next chapter is in the merged page list before the swipe crosses into it
+  await expect
+    .poll(() => page.evaluate(() => (window as any).__tovo.currentReader().pages.some((p: any) => p.chapterIndex === 1)), { timeout: 15_000 })
+    .toBe(true);
+  await settle(page);
+
   const cdp = await page.context().newCDPSession(page);
   await swipe(cdp, 320, 60);
   await settle(page);
-  expect((await shownPage(page)).index).toBe(first.index + 2);
+  await expect(reader).toHaveAttribute('data-chapter-index', '1');
+  await expect(reader).toHaveAttribute('data-page-index', '0');
+  const next = await shownPage(page);
+  expect(next.counter).toMatch(/^1\/\d+$/);
+  expect(next.title).not.toBe(last.title);
+  expect(next.text).toMatch(/[\u4e00-\u9fff]/);
+  expect(next.overflowing).toBe(0);
+  // header and footer of the shown page
+  const shownEl = page.locator(`.horizontal-flip-page[data-page-index="${next.index}"]`);
+  await expect(shownEl.getByTestId('reader-source-url')).toContainText('/site/shanju/');
+  await expect(shownEl.getByTestId('reader-progress')).toHaveText(/^\d+\.\d%$/);
+  await expect(shownEl.getByTestId('reader-clock')).toHaveText(/^\d\d:\d\d$/);
   await page.screenshot({ path: 'test-results/reader_views_reader_route.png' });
+
+  // a tap on the left third goes back over the boundary
+  await page.touchscreen.tap(40, 420);
+  await settle(page);
+  await expect(reader).toHaveAttribute('data-chapter-index', '0');
+  await expect(reader).toHaveAttribute('data-page-index', String(firstChapterPages - 1));
+  expect((await shownPage(page)).counter).toBe(`${firstChapterPages}/${firstChapterPages}`);
 });
