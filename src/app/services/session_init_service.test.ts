@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { LocalUserInfo, LoginType } from '../data/models/local_user_info';
-import { SessionInitService, type SessionInitPorts } from './session_init_service';
+import { SessionInitService, vendorPushConfigs, type SessionInitPorts } from './session_init_service';
 
 function setup(over: Partial<SessionInitPorts> = {}) {
   const s = {
@@ -95,5 +95,22 @@ describe('SessionInitService', () => {
     await flush();
     expect(s.fetches).toHaveLength(2);
     expect(s.warns).toEqual([]);
+  });
+
+  it('hands the vendor plugin the five channels in order, every credential empty in a build without settings', async () => {
+    const sent: unknown[] = [];
+    const { service, s } = setup({ configureVendorPush: async (configs) => void sent.push(configs) });
+    const run = service.bootstrap();
+    await flush();
+    s.pending.shift()!.resolve();
+    await run;
+    expect(sent).toEqual([vendorPushConfigs()]);
+    expect(vendorPushConfigs()).toEqual([
+      { channel: 'xiaomi', client_app_key: '', client_app_secret: '' },
+      { channel: 'oppo', client_app_key: '', client_app_secret: '' },
+      { channel: 'vivo', app_key: '', client_app_key: '', client_app_secret: '' },
+      { channel: 'honor', app_key: '' },
+      { channel: 'huawei' },
+    ]);
   });
 });
