@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AppAddBookRequest } from '../../data/models/bookshelf_models';
+import { StorageUtil } from '../../../core/utils/storage_util';
 import { ok } from '../../data/providers/testing/fake_adapter';
 import { BookshelfChangeAction } from '../../events/bookshelf_changed_event';
 import { BookshelfEntryRef, BookshelfMembershipState } from './bookshelf_state_models';
@@ -370,6 +371,7 @@ describe('signed-in shelf: progress and guest-book upload', () => {
     ]);
     expect(await service.getPendingLocalBookSyncCount()).toBe(0);
     expect(service.shouldAutoSyncLocalBooksOnLogin(42)).toBe(true);
+    expect(StorageUtil.readBool('local_bookshelf_auto_sync_enabled_42')).toBe(true);
     expect(service.items.map((b) => b.sourceUrl).sort()).toEqual(['https://g/1', 'https://g/2']);
   });
 

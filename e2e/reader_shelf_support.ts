@@ -1,0 +1,102 @@
+import { expect, type APIRequestContext, type Page } from '@playwright/test';
+
+// Shared steps of the browser tests of the shelf state and the reader's
+// progress: a guest or a signed-in start against the stand-in, opening a
+// sample book in the reader, and the stand-in's request log.
+
+export interface LoggedRequest {
+  seq: number;
+  at: number;
+  method: string;
+  path: string;
+  query: Record<string, string>;
+  body: Record<string, unknown> | null;
+}
+
+export interface SeededUser {
+  uid: number;
+  phone: string;
+  access_token: string;
+  refresh_token: string;
+  expires_in: number;
+}
+
+export async function loggedRequests(request: APIRequestContext, path: string, method?: string): Promise<LoggedRequest[]> {
+  const q = new URLSearchParams({ path, ...(method ? { method } : {}) });
+  const res = await request.get(`/__test/requests?${q.toString()}`);
+  return (await res.json()).data.items as LoggedRequest[];
+}
+
+const hooksReady = (page: Page) =>
+  page.waitForFunction(() => typeof (window as any).__tovo?.openReader === 'function' && (window as any).__tovo?.AppNavigator);
+
+/**
+ * A guest start: the privacy agreement stays unanswered, so the launch gate
+ * waits, and a plain page is put below the reader.
+ */
+export async function bootGuest(page: Page, { reset = true }: { reset?: boolean } = {}): Promise<void> {
+  if (reset) await page.request.post('/__test/reset');
+  await page.goto('/');
+  await hooksReady(page);
+  await page.evaluate(() => void (window as any).__tovo.AppNavigator.offAllNamed('/dev-test', {}));
+  await expect(page.getByTestId('route-/dev-test')).toBeVisible();
+}
+
+/**
+ * A signed-in start as an earlier sign-in leaves it: the session in the
+ * stores, the agreement accepted; the app is started again and reaches home.
+ */
+export async function bootSignedIn(page: Page, request: APIRequestContext, shelf: unknown[] = []): Promise<SeededUser> {
+  await request.post('/__test/reset');
+  await page.goto('/');
+  await hooksReady(page);
+  const seeded = await (await request.post('/__test/seed', { data: { users: [{ phone: '13800000031', signed_in: true, shelf }] } })).json();
+  const user = seeded.data.users[0] as SeededUser;
+  await page.evaluate(async (u) => {
+    const h = (window as any).__tovo;
+    await h.SecureStorageUtil.write('access_token', u.access_token);
+    await h.SecureStorageUtil.write('refresh_token', u.refresh_token);
+    await h.SecureStorageUtil.write('access_token_expires_at_millis', String(Date.now() + u.expires_in * 1000));
+    await h.StorageUtil.write('user_info', { uid: u.uid, login_type: 'phone', phone: u.phone, nickname: '', avatar: '' });
+    await h.StorageUtil.write('privacy_agreement_accepted_version', '2026-03-23');
+  }, user);
+  await restartSignedIn(page);
+  return user;
+}
+
+/** Starts the app again with what is stored and waits for home. */
+export async function restartSignedIn(page: Page): Promise<void> {
+  await page.reload();
+  await hooksReady(page);
+  await expect(page.getByTestId('route-/home')).toBeVisible({ timeout: 20_000 });
+}
+
+export const sampleBookUrl = (page: Page, slug = 'changhe') => `${new URL(page.url()).origin}/site/${slug}/index.html`;
+
+/** Opens a sample book and waits until its first pages show. */
+export async function openSampleBook(page: Page, url: string, title = '长河'): Promise<void> {
+  const opened = await page.evaluate(({ u, t }) => (window as any).__tovo.openReader(u, t), { u: url, t: title });
+  expect(opened).toBe(true);
+  await expect(page.getByTestId('route-/reader')).toHaveAttribute('data-reader-state', 'reading', { timeout: 30_000 });
+}
+
+/** What the reader on top knows of its shelf membership and progress sync. */
+export function readerShelfState(page: Page) {
+  return page.evaluate(() => {
+    const c = (window as any).__tovo.currentReader();
+    const p = c.progress;
+    return {
+      inShelf: c.isInBookshelf as boolean,
+      known: p.bookshelfMembershipKnown as boolean,
+      entryId: p.bookshelfEntryId as number | undefined,
+      /** No report is waiting for its timer or running. */
+      syncIdle: p.progressSyncTimer === undefined && !p.isProgressSyncRunning && !p.progressSyncRerunRequested,
+      chapterIndex: c.currentChapterIndex as number,
+      /** The service's index of the current chapter, as reports carry it. */
+      backendChapterIndex: c.chapterSource.backendChapterIndexForListIndex(c.currentChapterIndex) as number | undefined,
+      pageIndex: c.currentPageIndex as number,
+      charOffset: (c.pages[c.currentPageIndex]?.startCharOffset ?? -1) as number,
+      chapterPages: c.pages.filter((pg: any) => pg.chapterIndex === c.currentChapterIndex).length as number,
+    };
+  });
+}
