@@ -38,12 +38,17 @@ async function launchWith(page: Page, request: APIRequestContext, stored: Record
   await hooksReady(page);
 }
 
-/** A configuration fetch through the app's own client. */
-const fetchConfig = (page: Page) =>
-  page.evaluate(() => {
+/** A configuration fetch through the app's own client, once start-up has registered it. */
+async function fetchConfig(page: Page): Promise<void> {
+  await page.waitForFunction(() => {
+    const h = (window as any).__tovo;
+    return h?.services?.ConfigService !== undefined && h.Registry.isRegistered(h.services.ConfigService);
+  });
+  await page.evaluate(() => {
     const h = (window as any).__tovo;
     return h.Registry.find(h.services.ConfigService).fetchConfig(true);
   });
+}
 
 test.beforeEach(async ({ request }) => {
   await request.post('/__test/reset');
