@@ -80,7 +80,7 @@ describe('bookshelf', () => {
     });
     const [a, b] = seed.json.data.users;
     const own = (await h.get('/api/v1/bookshelf', {}, a.access_token)).json.data.items;
-    expect(own[0]).toMatchObject({ title: '山居手记', chapter_index: 1, chapter_url: `${h.origin}/site/shanju/2.html` });
+    expect(own[0]).toMatchObject({ title: '山居手记', chapter_index: 2, chapter_url: `${h.origin}/site/shanju/2.html` });
     expect((await h.get('/api/v1/bookshelf', {}, b.access_token)).json.data.items).toEqual([]);
     expect((await h.post('/api/v1/bookshelf/remove', { ids: [own[0].id] }, b.access_token)).json.data.removed_count).toBe(0);
   });

@@ -35,7 +35,8 @@ function shelfItem(s: StandInState, raw: Json): Json {
     source_url: bookUrl(o, book),
     source_id: book.sourceId,
     content_type: book.contentType,
-    chapter_index: chapter.index - 1,
+    // The same chapter index the reader reports: the one the service gives the chapter.
+    chapter_index: chapter.index,
     chapter_title: chapter.title,
     chapter_url: chapterUrl(o, book, chapter),
     ...raw,
