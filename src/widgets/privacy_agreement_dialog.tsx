@@ -8,6 +8,7 @@ import { Registry } from '../platform/registry';
 import { dr, dw, sp } from '../platform/screen/screen_util';
 import { AgreementService } from '../app/services/agreement_service';
 import { AppService } from '../app/services/app_service';
+import { BusyRing } from './busy_ring';
 
 export const PRIVACY_AGREEMENT_DIALOG_TAG = 'privacy_agreement_dialog';
 
@@ -19,24 +20,6 @@ const CSS = `
 @keyframes tovo-agreement-in { from { opacity: 0; } to { opacity: 1; } }
 .tovo-agreement-card { animation: tovo-agreement-in 300ms ease-out both; }
 `;
-
-function Ring() {
-  return (
-    <span
-      aria-label="busy"
-      style={{
-        display: 'inline-block',
-        width: dw(18),
-        height: dw(18),
-        boxSizing: 'border-box',
-        borderRadius: '50%',
-        border: `${dw(2)}px solid rgba(255,255,255,0.35)`,
-        borderTopColor: '#fff',
-        animation: 'tovo-spin 0.8s linear infinite',
-      }}
-    />
-  );
-}
 
 interface DocumentLink {
   id: 'user' | 'privacy' | 'child';
@@ -161,7 +144,7 @@ function PrivacyAgreementCard({ close, isShown }: { close: (agreed: boolean) => 
             justifyContent: 'center',
           }}
         >
-          {submitting ? <Ring /> : tr('agreement_dialog_agree')}
+          {submitting ? <BusyRing /> : tr('agreement_dialog_agree')}
         </button>
       </div>
     </div>

@@ -4,6 +4,7 @@ import { AppOverlay } from '../platform/overlay/overlay';
 import { argbToCss } from '../platform/overlay/argb';
 import { OverlayTheme } from '../platform/overlay/overlay_theme';
 import { dr, dw } from '../platform/screen/screen_util';
+import { BusyRing } from './busy_ring';
 
 export const VERSION_UPDATE_DIALOG_TAG = 'version_update_dialog';
 
@@ -22,24 +23,6 @@ export interface VersionUpdateDialogOptions {
 
 const ACCENT = 0xff5ebe63;
 const ACCENT_BUSY = 0x805ebe63;
-
-function Ring() {
-  return (
-    <span
-      aria-label="busy"
-      style={{
-        display: 'inline-block',
-        width: dw(18),
-        height: dw(18),
-        boxSizing: 'border-box',
-        borderRadius: '50%',
-        border: `${dw(2)}px solid rgba(255,255,255,0.35)`,
-        borderTopColor: '#fff',
-        animation: 'tovo-spin 0.8s linear infinite',
-      }}
-    />
-  );
-}
 
 function VersionUpdateSheet({ options, close }: { options: VersionUpdateDialogOptions; close: () => Promise<void> }) {
   const [isConfirming, setConfirming] = useState(false);
@@ -91,7 +74,7 @@ function VersionUpdateSheet({ options, close }: { options: VersionUpdateDialogOp
         margin: '0 auto',
       }}
     >
-      {isConfirming ? <Ring /> : options.confirmText}
+      {isConfirming ? <BusyRing /> : options.confirmText}
     </button>
   );
 

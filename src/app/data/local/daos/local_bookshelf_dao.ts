@@ -2,26 +2,15 @@
 // with its reading position and whether it was uploaded to an account.
 import { singleOrNull, type AppDatabase, type LocalQuery } from '../app_database';
 import { joinRecordKey } from '../record_key';
-import { LocalBookshelfRecordsCompanion, type LocalBookshelfRecord } from '../tables/local_bookshelf_records_table';
+import {
+  LocalBookshelfRecordsCompanion,
+  type LocalBookshelfRecord,
+  type LocalBookshelfRecordFields,
+} from '../tables/local_bookshelf_records_table';
 import { Value } from '../value';
 
-export interface LocalBookshelfWrite {
-  sourceUrl: string;
-  sourceId: number | null;
-  contentType: string;
-  title: string;
-  author: string;
-  coverUrl: string;
-  sourceLabel: string;
-  chapterIndex: number;
-  chapterTitle: string;
-  chapterUrl: string;
-  progressPercent: number;
-  charOffset: number;
-  lastReadAt: number;
-  createdAt: number;
-  updatedAt: number;
-}
+/** What a write of a guest shelf row supplies: every row field but the ids and the sync flag. */
+export type LocalBookshelfWrite = Omit<LocalBookshelfRecordFields, 'id' | 'recordId' | 'syncedToRemote'>;
 
 /** The guest shelf's record id; null without a source URL. */
 export function localBookshelfRecordId(sourceUrl: string, sourceId: number | null, contentType: string): string | null {
