@@ -20,4 +20,24 @@ export default tseslint.config(
       'no-empty': ['error', { allowEmptyCatch: true }],
     },
   },
+  {
+    // Every browser test runs behind the network guard: its `test` comes from the guard's module.
+    files: ['e2e/**/*.ts'],
+    ignores: ['e2e/network_guard.ts'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: '@playwright/test',
+              importNames: ['test'],
+              allowTypeImports: true,
+              message: "Import `test` (and `expect`) from './network_guard' so the test runs behind the network guard.",
+            },
+          ],
+        },
+      ],
+    },
+  },
 );

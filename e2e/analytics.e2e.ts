@@ -1,4 +1,5 @@
-import { test, expect, type Page, type Route } from '@playwright/test';
+import { type Page, type Route } from '@playwright/test';
+import { test, expect } from './network_guard';
 
 // The analytics queue as a second file of the database worker's pool, with
 // the upload server played by a route of the page.

@@ -1,4 +1,5 @@
-import { test, expect, type Page, type APIRequestContext } from '@playwright/test';
+import { type Page, type APIRequestContext } from '@playwright/test';
+import { test, expect } from './network_guard';
 import { assetSources } from '../src/gen/asset_sources';
 
 // The application core as the running app shows it: the image assets the

@@ -1,4 +1,5 @@
-import { test, expect, type Page } from '@playwright/test';
+import { type Page } from '@playwright/test';
+import { test, expect } from './network_guard';
 import { bootGuest, bootSignedIn, loggedRequests, openSampleBook, readerShelfState, sampleBookUrl } from './reader_shelf_support';
 
 // The shelf state in Chromium: a guest's shelf lives in the browser's own

@@ -1,4 +1,5 @@
-import { test, expect, type Page } from '@playwright/test';
+import { type Page } from '@playwright/test';
+import { test, expect } from './network_guard';
 
 // The local database on its real worker and OPFS pool, driven through the
 // e2e build's db_test.html page.

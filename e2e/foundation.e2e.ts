@@ -1,4 +1,4 @@
-import { test, expect } from '@playwright/test';
+import { test, expect } from './network_guard';
 
 type Hooks = {
   SecureStorageUtil: { write(k: string, v: string): Promise<void>; read(k: string): Promise<string | null> };

@@ -1,4 +1,5 @@
-import { test, expect, type Page, type APIRequestContext } from '@playwright/test';
+import { type Page, type APIRequestContext } from '@playwright/test';
+import { test, expect } from './network_guard';
 
 // The launch gate in the browser against the stand-in: the privacy agreement,
 // the splash's minimum time, the session bootstrap of a signed-in user, the

@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from './network_guard';
 import { startHarness, type HarnessServer } from '../bench/pagination_page/serve';
 
 // Pages measured with pretext and drawn by the line-drawing component in

@@ -1,4 +1,5 @@
-import { test, expect, type Page, type APIRequestContext } from '@playwright/test';
+import { type Page, type APIRequestContext } from '@playwright/test';
+import { test, expect } from './network_guard';
 
 // The push connection of a signed-in app against the stand-in's push server.
 // The user is put into the app's stores the way a previous sign-in leaves

@@ -1,4 +1,5 @@
-import { test, expect, type Page } from '@playwright/test';
+import { type Page } from '@playwright/test';
+import { test, expect } from './network_guard';
 
 // The reader engine in Chromium against the stand-in: a sample book opened
 // through the clean-read navigator is loaded, paginated with the real

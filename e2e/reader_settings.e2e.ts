@@ -1,4 +1,5 @@
-import { test, expect, type Page } from '@playwright/test';
+import { type Page } from '@playwright/test';
+import { test, expect } from './network_guard';
 
 // The reader's overlays and settings in Chromium on a 390-wide phone screen
 // against the stand-in's sample book: the first-use guide shows once, a centre

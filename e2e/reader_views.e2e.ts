@@ -1,4 +1,5 @@
-import { test, expect, type Page, type CDPSession } from '@playwright/test';
+import { type Page, type CDPSession } from '@playwright/test';
+import { test, expect } from './network_guard';
 
 // The reader's page-turn host in Chromium at 375 x 812: a stand-in sample
 // book is paginated with the real measurer and read across a chapter

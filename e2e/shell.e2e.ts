@@ -1,4 +1,5 @@
-import { test, expect, type Page } from '@playwright/test';
+import { type Page } from '@playwright/test';
+import { test, expect } from './network_guard';
 
 // The app shell in the browser: transitions, the back button, the overlay,
 // the confirm dialog and the screen-size factors. The shell's objects are

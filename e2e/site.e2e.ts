@@ -1,4 +1,4 @@
-import { test, expect } from '@playwright/test';
+import { test, expect } from './network_guard';
 
 // The stand-in's sample books are real source sites: an index page per book
 // and chapter pages, as the in-app browser will load them.

@@ -1,4 +1,4 @@
-import { test, expect } from '@playwright/test';
+import { test, expect } from './network_guard';
 
 test('the app starts on the splash with no console error', async ({ page }) => {
   const errors: string[] = [];
