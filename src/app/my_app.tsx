@@ -15,10 +15,11 @@ import { OverlayHost } from '../platform/overlay/overlay_host';
 import { installScreenAdaptation, screenMetrics } from '../platform/screen/screen_util';
 import { ReaderConstants } from '../core/constants/reader_constants';
 import { AppPages } from './routes/app_pages';
+import { AppRoutes } from './routes/app_routes';
 import { attachAppRouteObserver } from './routes/app_route_observer';
 import { devTestPages, installShellTestHooks } from './pages/dev_test/dev_test_routes';
 
-export const FIRST_ROUTE = '/splash';
+export const FIRST_ROUTE = AppRoutes.splash;
 
 let prepared = false;
 

@@ -12,7 +12,8 @@ import { ChapterDataSource } from '../pages/reader/services/chapter_data_source'
 import { AppEnterCleanReadReply } from '../data/models/content_models';
 import type { ContentRepository } from '../data/repositories/content_repository';
 import { EventService } from '../services/event_service';
-import { AppPages, AppRoutes } from './app_pages';
+import { AppPages } from './app_pages';
+import { AppRoutes } from './app_routes';
 import { appRouteObserver, attachAppRouteObserver, type RouteAware } from './app_route_observer';
 import { placeholderControllerType } from './route_placeholder_page';
 

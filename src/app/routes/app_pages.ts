@@ -9,22 +9,11 @@ import { ReaderBinding } from '../pages/reader/reader_binding';
 import { ReaderPage } from '../pages/reader/reader_page';
 import { SplashBinding } from '../pages/splash/splash_binding';
 import { SplashPage } from '../pages/splash/splash_page';
+import { AppRoutes } from './app_routes';
 
-/** The app's route names. */
-export const AppRoutes = {
-  splash: '/splash',
-  home: '/home',
-  search: '/search',
-  settings: '/settings',
-  cancelAccount: '/cancel-account',
-  reader: '/reader',
-  notification: '/notification',
-  history: '/history',
-  webview: '/webview',
-  searchSourceWebview: '/search-source-webview',
-  about: '/about',
-  functionSettings: '/function-settings',
-} as const;
+// Route names live on their own so screens and services can name a route
+// without loading the route table (which loads every page).
+export { AppRoutes } from './app_routes';
 
 function placeholder(name: string, tagOf?: (args: unknown) => string): AppPage {
   return {

@@ -3,6 +3,7 @@ import { Registry, ServiceBase } from '../../platform/registry';
 import { StorageUtil } from '../../core/utils/storage_util';
 import { asTextKeyedMap, type TextKeyedMap } from '../data/models/config/app_config_model';
 import { ConfigService } from './config_service';
+import { AppRoutes } from '../routes/app_routes';
 
 export const PRIVACY_AGREEMENT_ACCEPTED_VERSION_KEY = 'privacy_agreement_accepted_version';
 export const DEFAULT_AGREEMENT_VERSION = '2026-03-23';
@@ -121,6 +122,6 @@ export class AgreementService extends ServiceBase {
 
   /** Opens a document on the plain web page. */
   openWebView(title: string, url: string): Promise<unknown> {
-    return AppNavigator.toNamed('/webview', { title, url });
+    return AppNavigator.toNamed(AppRoutes.webview, { title, url });
   }
 }

@@ -7,7 +7,7 @@ import { UrlUtil } from '../../../core/utils/url_util';
 import { AppNavigator } from '../../../platform/navigation/navigator';
 import { AppAddBookRequest } from '../../data/models/bookshelf_models';
 import { BookshelfChangeAction, type BookshelfChangedEvent } from '../../events/bookshelf_changed_event';
-import { AppRoutes } from '../../routes/app_pages';
+import { AppRoutes } from '../../routes/app_routes';
 import { BookshelfEntryRef, BookshelfStateService } from '../../services/bookshelf_state_service';
 import { SearchRouteArgs } from '../search/search_route_args';
 import { SearchSourceWebViewRouteArgs } from '../search_source_webview/search_source_webview_route_args';

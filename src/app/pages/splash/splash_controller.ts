@@ -14,12 +14,13 @@ import { AuthService } from '../../services/auth_service';
 import { PrivacySensitiveBootstrapService } from '../../services/privacy_sensitive_bootstrap_service';
 import { SessionInitService } from '../../services/session_init_service';
 import { UserService } from '../../services/user_service';
+import { AppRoutes } from '../../routes/app_routes';
 
 /** The splash stays at least this long, the agreement dialog's time included. */
 export const SPLASH_MIN_DURATION_MS = 2000;
 
-const SPLASH_ROUTE = '/splash';
-const HOME_ROUTE = '/home';
+const SPLASH_ROUTE = AppRoutes.splash;
+const HOME_ROUTE = AppRoutes.home;
 
 /** What the gate calls; tests replace any of them. */
 export interface SplashPorts {

@@ -4,7 +4,7 @@ import { UrlUtil } from '../../../../core/utils/url_util';
 import { AppNavigator } from '../../../../platform/navigation/navigator';
 import { Registry } from '../../../../platform/registry';
 import type { ContentRepository } from '../../../data/repositories/content_repository';
-import { AppRoutes } from '../../../routes/app_pages';
+import { AppRoutes } from '../../../routes/app_routes';
 import { ReaderRouteArgs } from '../reader_route_args';
 import { ApiChapterDataSource } from './api_chapter_data_source';
 import { ChapterDataSource } from './chapter_data_source';
