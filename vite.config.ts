@@ -19,7 +19,7 @@ export default defineConfig(({ mode }) => ({
           rolldownOptions: {
             input: {
               main: fileURLToPath(new URL('./index.html', import.meta.url)),
-              db_test: fileURLToPath(new URL('./db_test.html', import.meta.url)),
+              db_test: fileURLToPath(new URL('./src/app/pages/dev_test/db_test.html', import.meta.url)),
             },
           },
         }

@@ -7,7 +7,7 @@ import { createServer, type Server } from 'node:http';
 import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { buildDatabasePage } from './database_page';
+import { buildDatabasePage, DB_TEST_PAGE } from './database_page';
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -35,7 +35,7 @@ function serve(dir: string): Promise<{ server: Server; url: string }> {
   return new Promise((resolve) =>
     server.listen(0, '127.0.0.1', () => {
       const addr = server.address() as { port: number };
-      resolve({ server, url: `http://127.0.0.1:${addr.port}/db_test.html` });
+      resolve({ server, url: `http://127.0.0.1:${addr.port}/${DB_TEST_PAGE}` });
     }),
   );
 }

@@ -7,7 +7,7 @@ import { test, expect } from './network_guard';
 const UPLOAD = 'http://upload.invalid';
 
 async function openHarness(page: Page): Promise<void> {
-  await page.goto('/db_test.html');
+  await page.goto('/src/app/pages/dev_test/db_test.html');
   await page.waitForFunction(() => (globalThis as any).__dbHarness !== undefined);
 }
 

@@ -2,10 +2,10 @@ import { type Page } from '@playwright/test';
 import { test, expect } from './network_guard';
 
 // The local database on its real worker and OPFS pool, driven through the
-// e2e build's db_test.html page.
+// e2e build's database test page (src/app/pages/dev_test/db_test.html).
 
 async function openHarness(page: Page): Promise<void> {
-  await page.goto('/db_test.html');
+  await page.goto('/src/app/pages/dev_test/db_test.html');
   await page.waitForFunction(() => (globalThis as any).__dbHarness !== undefined);
 }
 

@@ -44,7 +44,6 @@ import { SessionInitService } from './app/services/session_init_service';
 import { AuthService } from './app/services/auth_service';
 import { PrivacySensitiveBootstrapService } from './app/services/privacy_sensitive_bootstrap_service';
 import { StartupErrorView } from './app/startup_error_view';
-import { installTestHooks } from './app/test_hooks';
 import { AppErrorHook } from './platform/error_hook';
 
 /** Start-up: every step in its fixed order; the root view only after all succeeded. */
@@ -137,7 +136,9 @@ async function settleGroup(members: Promise<unknown>[]): Promise<void> {
 async function main(): Promise<void> {
   const container = document.getElementById('root');
   if (!container) throw new Error('missing #root');
-  installTestHooks();
+  // The test build's hooks and pages; other builds never load them.
+  const testBuild = import.meta.env.MODE === 'e2e' ? await import('./app/test_hooks') : undefined;
+  testBuild?.installTestHooks();
   // Crashes reach the analytics client's hook (once it is running) and are
   // then reported as before.
   AppErrorHook.attachToWindow();
@@ -151,7 +152,7 @@ async function main(): Promise<void> {
     root.render(<StartupErrorView error={e} />);
     return;
   }
-  root.render(<MyApp onFirstFrame={() => Registry.releaseReady()} />);
+  root.render(<MyApp onFirstFrame={() => Registry.releaseReady()} testShell={testBuild?.testShell()} />);
 }
 
 void main();

@@ -17,28 +17,34 @@ import { ReaderConstants } from '../core/constants/reader_constants';
 import { AppPages } from './routes/app_pages';
 import { AppRoutes } from './routes/app_routes';
 import { attachAppRouteObserver } from './routes/app_route_observer';
-import { devTestPages, installShellTestHooks } from './pages/dev_test/dev_test_routes';
+import type { AppPage } from '../platform/navigation/app_page';
 
 export const FIRST_ROUTE = AppRoutes.splash;
 
 let prepared = false;
 
+/** What the test build adds to the shell: its own routes, and a call once the route table is set. */
+export interface TestShell {
+  pages: readonly AppPage[];
+  onPrepared(): void;
+}
+
 /** Sets up the route table, the route observer and the first route; runs once. */
-export function prepareAppShell(): void {
+export function prepareAppShell(testShell?: TestShell): void {
   if (prepared) return;
   prepared = true;
-  installShellTestHooks();
   ReaderConstants.setWidthFactorSource(() => screenMetrics.widthFactor);
-  AppNavigator.setPages([...AppPages.routes, ...devTestPages()]);
+  AppNavigator.setPages([...AppPages.routes, ...(testShell?.pages ?? [])]);
+  testShell?.onPrepared();
   attachAppRouteObserver();
   AppNavigator.start(FIRST_ROUTE);
 }
 
 /** The root view: the route stack with the overlay above it, adapted to the screen size. */
-export const MyApp = observer(function MyApp({ onFirstFrame }: { onFirstFrame?: () => void }) {
+export const MyApp = observer(function MyApp({ onFirstFrame, testShell }: { onFirstFrame?: () => void; testShell?: TestShell }) {
   useState(() => {
     installScreenAdaptation();
-    prepareAppShell();
+    prepareAppShell(testShell);
     return true;
   });
   useEffect(() => installBrowserBack(), []);

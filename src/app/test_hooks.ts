@@ -1,5 +1,8 @@
 // Browser tests reach a few of the app's objects through window.__tovo, only
-// in the e2e build (Vite mode "e2e"); other builds never install it.
+// in the e2e build (Vite mode "e2e"). Start-up loads this module only in that
+// build, so nothing here is part of the production import graph; every test
+// hook is registered from here.
+import type { TestShell } from './my_app';
 import { StorageUtil } from '../core/utils/storage_util';
 import { SecureStorageUtil } from '../core/utils/secure_storage_util';
 import { Registry } from '../platform/registry';
@@ -8,6 +11,8 @@ import { AuthService } from './services/auth_service';
 import { ConfigService } from './services/config_service';
 import { PrivacySensitiveBootstrapService } from './services/privacy_sensitive_bootstrap_service';
 import { SessionInitService } from './services/session_init_service';
+import { devTestPages, installShellTestHooks } from './pages/dev_test/dev_test_routes';
+import { installReaderTestHooks } from './pages/reader/reader_test_hooks';
 
 export const testHooks: Record<string, unknown> = {
   StorageUtil,
@@ -19,5 +24,11 @@ export const testHooks: Record<string, unknown> = {
 
 export function installTestHooks(): void {
   if (import.meta.env.MODE !== 'e2e') return;
+  installReaderTestHooks(testHooks);
   (window as unknown as { __tovo: Record<string, unknown> }).__tovo = testHooks;
+}
+
+/** The test build's routes; the shell's objects join the hooks once the route table is set. */
+export function testShell(): TestShell {
+  return { pages: devTestPages(), onPrepared: () => installShellTestHooks(testHooks) };
 }

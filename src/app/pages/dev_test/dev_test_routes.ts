@@ -5,7 +5,6 @@ import { AppOverlay } from '../../../platform/overlay/overlay';
 import { screenMetrics } from '../../../platform/screen/screen_util';
 import { toastStore } from '../../../platform/toast';
 import { Toast } from '../../../core/utils/toast_util';
-import { testHooks } from '../../test_hooks';
 import { appRouteObserver } from '../../routes/app_route_observer';
 import { DEV_TEST_ROUTE, DevTestPage } from './dev_test_page';
 import { devTestState, openDevDialog } from './dev_test_openers';
@@ -19,7 +18,7 @@ export function devTestPages(): AppPage[] {
 }
 
 /** Puts the shell's objects on the test hooks (test build only). */
-export function installShellTestHooks(): void {
+export function installShellTestHooks(testHooks: Record<string, unknown>): void {
   if (!isTestBuild) return;
   Object.assign(testHooks, {
     AppNavigator,

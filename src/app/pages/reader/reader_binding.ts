@@ -5,7 +5,6 @@ import { bindingOf } from '../../../platform/navigation/app_page';
 import { Registry } from '../../../platform/registry';
 import { ReaderController } from './reader_controller';
 import { ReaderRouteArgs } from './reader_route_args';
-import { installReaderTestHooks } from './reader_test_hooks';
 import { ChapterDataSource } from './services/chapter_data_source';
 import { ReaderCacheService } from './services/reader_cache_service';
 import { PretextTextMeasurer } from './utils/pretext_text_measurer';
@@ -19,8 +18,6 @@ function ensureTextMeasurer(): void {
     ReaderTextLayout.setMeasurer(() => new PretextTextMeasurer());
   }
 }
-
-installReaderTestHooks();
 
 export const ReaderBinding = bindingOf((args) => {
   if (!Registry.isRegistered(ReaderCacheService)) Registry.put(ReaderCacheService, new ReaderCacheService(), { permanent: true });

@@ -4,13 +4,13 @@ import { AppNavigator } from '../../../platform/navigation/navigator';
 import { Registry } from '../../../platform/registry';
 import { ContentRepository } from '../../data/repositories/content_repository';
 import { LocalDatabaseService } from '../../services/local_database_service';
-import { testHooks } from '../../test_hooks';
 import { ReaderController } from './reader_controller';
 import { ReaderRouteArgs } from './reader_route_args';
 import { CleanReadNavigator, type OpenReaderOptions } from './services/clean_read_navigator';
 import { ReaderCacheService } from './services/reader_cache_service';
+import { AppRoutes } from '../../routes/app_routes';
 
-export function installReaderTestHooks(): void {
+export function installReaderTestHooks(testHooks: Record<string, unknown>): void {
   if (import.meta.env.MODE !== 'e2e') return;
   Object.assign(testHooks, {
     readerTypes: { ReaderController, ReaderCacheService, LocalDatabaseService },
@@ -19,7 +19,7 @@ export function installReaderTestHooks(): void {
     /** The controller of the reader route on top, if any. */
     currentReader: (): ReaderController | undefined => {
       const route = AppNavigator.currentRoute;
-      if (route?.name !== '/reader') return undefined;
+      if (route?.name !== AppRoutes.reader) return undefined;
       const id = ReaderRouteArgs.fromDynamic(route.args).instanceId;
       return id === '' ? undefined : Registry.tryFind(ReaderController, id);
     },

@@ -1,12 +1,12 @@
 // The local database and the analytics queue on their real worker, for
-// browser tests and the benchmark (loaded only by db_test.html of the e2e build).
+// browser tests and the benchmark (loaded only by db_test.html beside it, in the e2e build).
 import { OrvexSDK } from '../../../analytics_sdk/orvex_sdk';
 import { SecureStorageUtil } from '../../../core/utils/secure_storage_util';
 import { SqliteWorkerClient, WorkerSqliteExecutor } from '../../../platform/sqlite/worker_executor';
-import { ReadingProgressModel } from '../../pages/reader/models/reading_progress_model';
+import { ReadingProgressModel } from '../reader/models/reading_progress_model';
 import { LocalDatabaseService } from '../../services/local_database_service';
-import { localDatabasePath } from './connection/connection_native';
-import { Value } from './value';
+import { localDatabasePath } from '../../data/local/connection/connection_native';
+import { Value } from '../../data/local/value';
 
 let raw: WorkerSqliteExecutor | undefined;
 let rawQueue: WorkerSqliteExecutor | undefined;
