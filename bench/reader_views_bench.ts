@@ -1,15 +1,19 @@
 // Reader views in Chromium at 375 x 812: frame intervals while a scripted
 // touch drag slides a page across (median and worst), the main-thread time
 // each drag move took, and the time to mount one page (render, style and
-// layout of its header, measured lines and footer).
+// layout of its header, measured lines and footer). Page curl: geometry per
+// frame over a 60-position drag at CPU 1x and 4x, and the painter's raster
+// per frame at dpr 2 with the environment it ran in (software raster here,
+// where a phone's GPU work runs on the CPU: no pass mark).
 import { execSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { cpus, tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { chromium } from 'playwright-core';
 import { build, preview } from 'vite';
+import { compareWithLastRun, formatSpread, spreadOf } from './last_run';
 
 const here = path.join(path.dirname(fileURLToPath(import.meta.url)), 'reader_views_page');
 
@@ -72,6 +76,31 @@ async function main(): Promise<void> {
     console.log(`mount one page: median ${ms(median(mounts))}, worst ${ms(worst(mounts))} (${mounts.length} pages)`);
     console.log(`slide drag frames: median ${ms(median(frames))}, worst ${ms(worst(frames))} (${frames.length} frames over ${drags} drags, ${turned} pages turned)`);
     console.log(`drag move round trip (input to handled): median ${ms(median(moveTimes))}, worst ${ms(worst(moveTimes))}`);
+
+    await page.evaluate(() => (window as any).readerViewsBench.curlGeometry(20)); // warm-up
+    const geometry1x: number[] = await page.evaluate(() => (window as any).readerViewsBench.curlGeometry(60));
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    const geometry4x: number[] = await page.evaluate(() => (window as any).readerViewsBench.curlGeometry(30));
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    await page.evaluate(() => (window as any).readerViewsBench.curlPaint(1)); // warm-up
+    const paint: number[] = await page.evaluate(() => (window as any).readerViewsBench.curlPaint(5));
+    const dpr: number = await page.evaluate(() => devicePixelRatio);
+    const browserCdp = await browser.newBrowserCDPSession();
+    const info = (await browserCdp.send('SystemInfo.getInfo')) as { gpu: { featureStatus: Record<string, string> } };
+    const status = info.gpu.featureStatus;
+    const curl = {
+      curl_geometry_us_1x: spreadOf(geometry1x),
+      curl_geometry_us_4x: spreadOf(geometry4x),
+      curl_paint_ms_dpr2: spreadOf(paint),
+    };
+    console.log('page curl:');
+    console.log(`  geometry per frame (PaperPoint + Path2D, 60-position drag), CPU 1x: ${formatSpread(curl.curl_geometry_us_1x, 'µs')} (structure gate: about 50 µs)`);
+    console.log(`  geometry per frame, CPU 4x: ${formatSpread(curl.curl_geometry_us_4x, 'µs')}`);
+    console.log(`  painter raster per frame (one-pixel read-back), dpr ${dpr}: ${formatSpread(curl.curl_paint_ms_dpr2, 'ms')} (${paint.length} frames, no pass mark)`);
+    console.log(
+      `  environment: Chromium ${browser.version()}, canvas ${status['2d_canvas'] ?? '?'}, rasterization ${status.rasterization ?? '?'}, compositing ${status.gpu_compositing ?? '?'}, dpr ${dpr}, ${cpus().length} cores`,
+    );
+    compareWithLastRun('reader_views', curl);
   } finally {
     await browser.close();
     await server.close();

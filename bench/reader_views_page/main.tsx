@@ -11,6 +11,8 @@ import { ReaderTextLayout } from '../../src/app/pages/reader/utils/reader_text_l
 import { PageFlipWidget } from '../../src/app/pages/reader/widgets/page_flip/page_flip_widget';
 import { ReaderContent } from '../../src/app/pages/reader/widgets/page_flip/reader_content';
 import { FakeReaderViewController } from '../../src/app/pages/reader/widgets/page_flip/testing/fake_reader_view_controller';
+import { paintBookFlip } from '../../src/app/pages/reader/widgets/page_flip/curl/book_flip_painter';
+import { PaperPoint } from '../../src/app/pages/reader/widgets/page_flip/curl/paper_point';
 
 const POOL = '山居雨夜书屋种菜泉水访客秋收落叶初雪围炉春信下山旧相册里夹着一片枫叶颜色早已褪成了浅褐街角的面馆开了三十年老板的手艺一点也没变';
 
@@ -32,6 +34,16 @@ function chapterHtml(c: number): string {
 
 let root: Root | null = null;
 let controller: FakeReaderViewController | null = null;
+
+/** A 60-position drag across the page, from near the corner to the far left and up. */
+function curlDrag(width: number, height: number, positions = 60): Array<{ x: number; y: number }> {
+  return Array.from({ length: positions }, (_, n) => {
+    const t = n / (positions - 1);
+    return { x: width - 10 - (width - 20) * t, y: height - 40 - height * 0.35 * t };
+  });
+}
+
+let curlSink = 0;
 
 const bench = {
   async prepare(): Promise<number> {
@@ -126,6 +138,60 @@ const bench = {
     const w = window as unknown as { __frames: number[]; __recording: boolean };
     w.__recording = false;
     return w.__frames;
+  },
+
+  /**
+   * Microseconds per frame (PaperPoint plus its Path2D); each sample times ten
+   * whole 60-position drags, well above the clock's coarse resolution.
+   */
+  curlGeometry(samples: number): number[] {
+    const size = { width: innerWidth, height: innerHeight };
+    const drag = curlDrag(size.width, size.height);
+    const dragsPerSample = 10;
+    const out: number[] = [];
+    for (let n = 0; n < samples; n++) {
+      const t0 = performance.now();
+      for (let d = 0; d < dragsPerSample; d++) {
+        for (const touch of drag) {
+          const pp = new PaperPoint(touch, size);
+          const path = pp.buildFlipPath().toPath2D();
+          if (path && pp.isValid) curlSink += pp.k.y;
+        }
+      }
+      out.push(((performance.now() - t0) * 1000) / (drag.length * dragsPerSample));
+    }
+    return out;
+  },
+
+  /** Milliseconds per frame to paint the curl on a full-page canvas at the device pixel ratio, forced by a one-pixel read-back. */
+  curlPaint(drags: number): number[] {
+    const dpr = devicePixelRatio;
+    const size = { width: innerWidth, height: innerHeight };
+    const canvas = document.createElement('canvas');
+    canvas.width = Math.round(size.width * dpr);
+    canvas.height = Math.round(size.height * dpr);
+    canvas.style.cssText = `position:fixed;left:0;top:0;width:${size.width}px;height:${size.height}px`;
+    document.body.appendChild(canvas);
+    const ctx = canvas.getContext('2d')!;
+    const drag = curlDrag(size.width, size.height);
+    const out: number[] = [];
+    for (let d = 0; d < drags; d++) {
+      for (const touch of drag) {
+        const t0 = performance.now();
+        ctx.setTransform(1, 0, 0, 1, 0, 0);
+        ctx.clearRect(0, 0, canvas.width, canvas.height);
+        ctx.setTransform(dpr, 0, 0, dpr, 0, 0);
+        paintBookFlip(ctx, new PaperPoint(touch, size), 0xfff3e7ce);
+        curlSink += ctx.getImageData(0, 0, 1, 1).data[3];
+        out.push(performance.now() - t0);
+      }
+    }
+    canvas.remove();
+    return out;
+  },
+
+  get curlSink(): number {
+    return curlSink;
   },
 
   get calls(): string[] {

@@ -13,6 +13,9 @@ import { PrivacySensitiveBootstrapService } from './services/privacy_sensitive_b
 import { SessionInitService } from './services/session_init_service';
 import { devTestPages, installShellTestHooks } from './pages/dev_test/dev_test_routes';
 import { installReaderTestHooks } from './pages/reader/reader_test_hooks';
+import { applyFlipClip } from './pages/reader/widgets/page_flip/curl/book_flip_clipper';
+import { paintBookFlip } from './pages/reader/widgets/page_flip/curl/book_flip_painter';
+import { PaperPoint } from './pages/reader/widgets/page_flip/curl/paper_point';
 
 export const testHooks: Record<string, unknown> = {
   StorageUtil,
@@ -20,6 +23,8 @@ export const testHooks: Record<string, unknown> = {
   Registry,
   // The launch services, looked up as `Registry.find(__tovo.services.X)`.
   services: { AppVersionUpdateService, AuthService, ConfigService, PrivacySensitiveBootstrapService, SessionInitService },
+  // The page curl's geometry, clip and painter, called on the bare test page.
+  curl: { PaperPoint, paintBookFlip, applyFlipClip },
 };
 
 export function installTestHooks(): void {
