@@ -1,4 +1,5 @@
-import { test, expect, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { test, expect } from './network_guard';
 import polygonClipping, { type MultiPolygon, type Polygon, type Ring } from 'polygon-clipping';
 import { flipClipOf } from '../src/app/pages/reader/widgets/page_flip/curl/book_flip_clipper';
 import type { CurlPoint } from '../src/app/pages/reader/widgets/page_flip/curl/curl_path';
