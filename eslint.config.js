@@ -40,4 +40,9 @@ export default tseslint.config(
       ],
     },
   },
+  {
+    // Scripts evaluated as they stand inside pages the app shows.
+    files: ['src/**/*.js'],
+    languageOptions: { sourceType: 'script', globals: { ...globals.browser } },
+  },
 );
