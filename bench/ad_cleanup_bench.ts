@@ -2,26 +2,14 @@
 // (div, section, aside and iframe elements, a tenth of them advertising):
 // the time of a full sweep (the first evaluation on a fresh page), and of the
 // debounced sweep that follows adding 100 nodes (median and worst).
-import { execSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
-import { chromium, type Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
+import { PHONE_CONTEXT, launchChromium, median, ms, worst } from './bench_support';
 
 const script = readFileSync(
   new URL('../src/app/pages/search_source_webview/ad_cleanup_script.js', import.meta.url),
   'utf8',
 );
-
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  return execSync('command -v chromium', { encoding: 'utf8' }).trim();
-}
-
-const ms = (v: number) => `${v.toFixed(2)} ms`;
-const median = (xs: number[]) => {
-  const s = [...xs].sort((a, b) => a - b);
-  return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
-};
-const worst = (xs: number[]) => Math.max(...xs);
 
 const KINDS = [
   'div',
@@ -60,24 +48,9 @@ async function timeSweepCallbacks(page: Page): Promise<void> {
 }
 
 async function main(): Promise<void> {
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    args: [
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--no-first-run',
-      '--disable-quic',
-    ],
-  });
+  const browser = await launchChromium();
   try {
-    const context = await browser.newContext({
-      viewport: { width: 375, height: 812 },
-      deviceScaleFactor: 2,
-      hasTouch: true,
-      isMobile: true,
-      locale: 'zh-CN',
-    });
+    const context = await browser.newContext(PHONE_CONTEXT);
     const html = pageHtml();
 
     // A fresh page (a fresh window) per run: the script's state lives on the window.
