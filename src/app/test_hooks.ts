@@ -5,6 +5,7 @@
 import type { TestShell } from './my_app';
 import { StorageUtil } from '../core/utils/storage_util';
 import { SecureStorageUtil } from '../core/utils/secure_storage_util';
+import { AppNavigator } from '../platform/navigation/navigator';
 import { Registry } from '../platform/registry';
 import { AppVersionUpdateService } from './services/app_version_update_service';
 import { AuthService } from './services/auth_service';
@@ -25,6 +26,8 @@ export const testHooks: Record<string, unknown> = {
   services: { AppVersionUpdateService, AuthService, ConfigService, PrivacySensitiveBootstrapService, SessionInitService },
   // The page curl's geometry, clip and painter, called on the bare test page.
   curl: { PaperPoint, paintBookFlip, applyFlipClip },
+  /** The navigator's live route names, bottom first. */
+  routeNames: (): string[] => AppNavigator.routes.map((r) => r.name),
 };
 
 export function installTestHooks(): void {

@@ -108,6 +108,21 @@ describe('search', () => {
     expect(slow.total).toBe(SAMPLE_BOOKS.length);
   });
 
+  it('fails, empties or delays chosen pages until reset; finds titles with pattern characters literally', async () => {
+    h = await harness();
+    await h.control('POST', '/__test/search', { fail_page: 2, empty_has_more_page: 3 });
+    const q = (page: number) => h.get('/api/v1/open/search', { query: '游记', page, page_size: 20 });
+    expect((await q(1)).json.data.items).toHaveLength(20);
+    expect((await q(2)).status).toBe(500);
+    expect((await q(3)).json.data).toMatchObject({ items: [], has_more: true });
+    await h.control('POST', '/__test/reset');
+    expect((await q(2)).json.data.items).toHaveLength(20);
+    const odd = (await h.get('/api/v1/open/search', { query: '+', page: 1, page_size: 20 })).json.data.items;
+    expect(odd.map((r: { novel_title: string }) => r.novel_title)).toEqual(['星图+航海志 (卷一) [修订版]']);
+    const bare = (await h.get('/api/v1/open/search', { query: '?.*', page: 1, page_size: 20 })).json.data.items;
+    expect(bare).toMatchObject([{ novel_title: '问答?.*集', author: '', intro: '', cover_url: '' }]);
+  });
+
   it('records result clicks', async () => {
     h = await harness();
     await h.post('/api/v1/open/search/click', { url: `${h.origin}/site/shanju/index.html`, query: '山居' });

@@ -49,7 +49,20 @@ function allResults(origin: string) {
     source_name: '',
     source_domain: '',
   }));
-  return [...books, ...articles];
+  return [...books, ...articles, ...oddResults(origin)];
+}
+
+/**
+ * Results that test the cards: titles with regular-expression characters,
+ * and results without author, introduction or cover.
+ */
+function oddResults(origin: string) {
+  const base = { cover_url: '', content_type: 'web', supports_clean_read: false, source: 'baidu', sub_links: [], source_name: '', source_domain: '' };
+  return [
+    { ...base, novel_title: '星图+航海志 (卷一) [修订版]', title: '', author: '白帆', intro: '一份夹在旧书里的星图。', url: `${origin}/site/web/41.html` },
+    { ...base, novel_title: '问答?.*集', title: '', author: '', intro: '', url: `${origin}/site/web/42.html` },
+    { ...base, novel_title: '无名札记', title: '', author: '', intro: '', url: `${origin}/site/web/43.html`, source_name: '札记站' },
+  ];
 }
 
 export function registerSearch(app: FastifyInstance, s: StandInState): void {
@@ -59,6 +72,11 @@ export function registerSearch(app: FastifyInstance, s: StandInState): void {
     const page = clampInt(q.page, 1, 10_000, 1);
     const pageSize = clampInt(q.page_size, 1, 50, 20);
     if (!keyword) return sendFailure(reply, 400, ErrorCode.badRequest, '请输入搜索关键词');
+    const fault = s.variants.searchFault;
+    if (fault.delayMs > 0) await sleep(fault.delayMs);
+    if (fault.failPage > 0 && page === fault.failPage) {
+      return sendFailure(reply, 500, ErrorCode.searchFailed, '搜索服务暂时不可用');
+    }
     const lower = keyword.toLowerCase();
     if (SEARCH_KEYWORDS.fails.includes(lower)) {
       return sendFailure(reply, 500, ErrorCode.searchFailed, '搜索服务暂时不可用');
@@ -72,6 +90,9 @@ export function registerSearch(app: FastifyInstance, s: StandInState): void {
     } else {
       const title = (r: (typeof matches)[number]) => (r.novel_title || r.title).toLowerCase();
       matches = matches.filter((r) => title(r).includes(lower) || r.author.toLowerCase().includes(lower));
+    }
+    if (fault.emptyHasMorePage > 0 && page === fault.emptyHasMorePage) {
+      return envelope({ items: [], total: matches.length, has_more: true });
     }
     const start = (page - 1) * pageSize;
     const items = matches.slice(start, start + pageSize);

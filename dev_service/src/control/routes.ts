@@ -224,10 +224,24 @@ export function registerControl(app: FastifyInstance, s: StandInState): void {
     return envelope({ events: rows.map((r) => JSON.parse(r.body) as unknown) });
   });
 
+  // The slow keywords' wait, and per-page faults of every search; /__test/reset clears them.
   app.post('/__test/search', async (req) => {
-    const ms = int(bodyOf(req).slow_ms);
+    const b = bodyOf(req);
+    const ms = int(b.slow_ms);
     if (ms !== null) s.variants.slowSearchMs = Math.max(0, ms);
-    return envelope({ slow_ms: s.variants.slowSearchMs });
+    const fault = s.variants.searchFault;
+    const failPage = int(b.fail_page);
+    const emptyPage = int(b.empty_has_more_page);
+    const delay = int(b.delay_ms);
+    if (failPage !== null) fault.failPage = failPage;
+    if (emptyPage !== null) fault.emptyHasMorePage = emptyPage;
+    if (delay !== null) fault.delayMs = Math.max(0, delay);
+    return envelope({
+      slow_ms: s.variants.slowSearchMs,
+      fail_page: fault.failPage,
+      empty_has_more_page: fault.emptyHasMorePage,
+      delay_ms: fault.delayMs,
+    });
   });
 
   app.post('/__test/notices', async (req, reply) => {

@@ -21,6 +21,17 @@ export interface Variants {
   version: Record<string, unknown>;
   uploadFault: UploadFault;
   slowSearchMs: number;
+  searchFault: SearchFault;
+}
+
+/** Per-page faults of the keyword search (0 or less: none). */
+export interface SearchFault {
+  /** This page answers HTTP 500. */
+  failPage: number;
+  /** This page answers no items while saying more follow. */
+  emptyHasMorePage: number;
+  /** Every search reply waits this long first. */
+  delayMs: number;
 }
 
 export const defaultVariants = (): Variants => ({
@@ -28,6 +39,7 @@ export const defaultVariants = (): Variants => ({
   version: {},
   uploadFault: { mode: 'none', code: 1, delayMs: 0, times: 0 },
   slowSearchMs: 3000,
+  searchFault: { failPage: 0, emptyHasMorePage: 0, delayMs: 0 },
 });
 
 /** Everything the stand-in's own routes share; push plug-ins see only `StandInContext`. */

@@ -10,14 +10,22 @@ import { ReaderController } from '../pages/reader/reader_controller';
 import { ApiChapterDataSource } from '../pages/reader/services/api_chapter_data_source';
 import { ChapterDataSource } from '../pages/reader/services/chapter_data_source';
 import { AppEnterCleanReadReply } from '../data/models/content_models';
-import type { ContentRepository } from '../data/repositories/content_repository';
+import { ContentRepository } from '../data/repositories/content_repository';
 import { EventService } from '../services/event_service';
 import { AppPages } from './app_pages';
 import { AppRoutes } from './app_routes';
 import { appRouteObserver, attachAppRouteObserver, type RouteAware } from './app_route_observer';
-import { placeholderControllerType } from './route_placeholder_page';
+import { SearchController } from '../pages/search/search_controller';
+import { SearchRepository } from '../data/repositories/search_repository';
+import { LocalDatabaseService } from '../services/local_database_service';
 
-const searchCtrl = placeholderControllerType('/search');
+/** What the search screen looks up when it is built: a service with no results and an empty history. */
+function registerSearchFakes(): void {
+  Registry.put(SearchRepository, { search: async () => ({ items: [], total: 0, hasMore: false }) } as unknown as SearchRepository);
+  Registry.put(ContentRepository, {} as ContentRepository);
+  const emptyHistory = { watchRecent: () => ({ listen: (onData: (rows: unknown[]) => void) => (onData([]), { cancel() {} }) }) };
+  Registry.put(LocalDatabaseService, { searchHistoryDao: emptyHistory } as unknown as LocalDatabaseService);
+}
 
 /** A chapter source of an empty book, as the navigator registers one before opening "/reader". */
 function registerReaderSource(id: string): void {
@@ -30,6 +38,7 @@ beforeEach(() => {
   AppNavigator.setPages(AppPages.routes);
   attachAppRouteObserver();
   AppNavigator.start(AppRoutes.splash);
+  registerSearchFakes();
 });
 
 afterEach(async () => {
@@ -63,8 +72,8 @@ describe('AppPages', () => {
   it('builds "/search" without arguments with the instance id ""', async () => {
     render(<NavigatorHost />);
     await act(async () => void AppNavigator.toNamed(AppRoutes.search));
-    const c = Registry.find(searchCtrl, '');
-    expect(c.routeName).toBe('/search');
+    const c = Registry.find(SearchController, '');
+    expect(c.args.instanceId).toBe('');
     expect(screen.getByTestId('route-/search').getAttribute('data-instance-id')).toBe('');
   });
 

@@ -1,6 +1,6 @@
 import type { AppPage } from '../../platform/navigation/app_page';
 import { HistoryRouteArgs } from '../pages/history/history_route_args';
-import { SearchRouteArgs } from '../pages/search/search_route_args';
+import { SearchBinding, SearchPage } from '../pages/search/search_page';
 import { asStringKeyedMap, optionalText } from './route_args_util';
 import { placeholderBinding, RoutePlaceholderPage } from './route_placeholder_page';
 import { createElement } from 'react';
@@ -23,7 +23,6 @@ function placeholder(name: string, tagOf?: (args: unknown) => string): AppPage {
   };
 }
 
-const searchTag = (args: unknown) => SearchRouteArgs.fromDynamic(args).instanceId;
 // The source browser's own record comes with its screen; its instance id is read loosely until then.
 const sourceWebviewTag = (args: unknown) => optionalText(asStringKeyedMap(args)?.['instanceId']) ?? '';
 
@@ -32,7 +31,7 @@ function buildRoutes(): readonly AppPage[] {
     { name: AppRoutes.splash, page: () => createElement(SplashPage), binding: SplashBinding },
     // "/home" keeps its fade when its screen replaces the placeholder.
     { ...placeholder(AppRoutes.home), transition: 'fade' },
-    placeholder(AppRoutes.search, searchTag),
+    { name: AppRoutes.search, page: () => createElement(SearchPage), binding: SearchBinding },
     placeholder(AppRoutes.settings),
     placeholder(AppRoutes.cancelAccount),
     { name: AppRoutes.reader, page: () => createElement(ReaderPage), binding: ReaderBinding },

@@ -171,7 +171,13 @@ export class ApiProvider {
   post<T = unknown>(
     path: string,
     body: JsonBody,
-    options: { options?: ApiRequestOptions; queryParameters?: QueryMap; expect?: ExpectedBody } = {},
+    options: {
+      options?: ApiRequestOptions;
+      queryParameters?: QueryMap;
+      expect?: ExpectedBody;
+      /** A background report: time-out and server failures are not shown as a toast. */
+      silent?: boolean;
+    } = {},
   ): Promise<ApiResponse<T>> {
     const expect = options.expect ?? 'map';
     const config = ApiProvider._toAxiosConfig(options.options);
@@ -181,6 +187,7 @@ export class ApiProvider {
       () => this._client.post(path, body, config).then((r) => checkBody(r, expect, path)),
       0,
       false,
+      { showTransientToast: !(options.silent ?? false) },
     );
   }
 

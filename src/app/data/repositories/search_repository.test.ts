@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { AppException, AppExceptionType } from '../../../core/errors/app_exception';
+import { Toast } from '../../../core/utils/toast_util';
 import { AppRecordClickRequest, AppSearchReply, AppSearchResult } from '../models/search_models';
 import { CancelToken } from '../providers/cancel_token';
 import { ok, type FakeReply } from '../providers/testing/fake_adapter';
@@ -98,5 +99,16 @@ describe('SearchRepository', () => {
     await repo.recordClick(new AppRecordClickRequest('https://u/', 'k'));
     expect(requests[0].url).toBe('/api/v1/open/search/click');
     expect(Object.keys(requests[0].body as object)).toEqual(['atomic', 'url', 'query']);
+  });
+
+  it('a click report that fails on the server fails to its caller without a toast', async () => {
+    const toasts: string[] = [];
+    Toast.resetForTest();
+    Toast.presenter = (t) => toasts.push(t);
+    const e = await setup({ status: 500, body: '{"code":500,"message":"down"}' })
+      .repo.recordClick(new AppRecordClickRequest('https://u/', 'k'))
+      .catch((x: AppException) => x);
+    expect((e as AppException).type).toBe(AppExceptionType.server);
+    expect(toasts).toEqual([]);
   });
 });

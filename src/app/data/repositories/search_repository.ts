@@ -22,8 +22,9 @@ export class SearchRepository extends BaseRepository {
     return this.parseResponse(reply.data, searchPath, AppSearchReply.fromJson);
   }
 
+  /** A background report: its failures reach the caller but are never shown. */
   async recordClick(request: AppRecordClickRequest): Promise<void> {
-    const reply = await this.apiProvider.post(searchClickPath, this.resolveAtomicRequest(request).toJson(), { expect: 'any' });
+    const reply = await this.apiProvider.post(searchClickPath, this.resolveAtomicRequest(request).toJson(), { expect: 'any', silent: true });
     this.parseVoidResponse(reply.data, searchClickPath);
   }
 }
