@@ -1,4 +1,5 @@
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { expect, test } from './network_guard';
 import { bootGuest, loggedRequests } from './reader_shelf_support';
 
 // The search screen against the stand-in, in the English table.

@@ -23,7 +23,7 @@ import { AppRecordClickRequest, type AppSearchReply, type AppSearchResult } from
 import { CancelToken } from '../../data/providers/cancel_token';
 import { ContentRepository } from '../../data/repositories/content_repository';
 import { SearchRepository } from '../../data/repositories/search_repository';
-import { AppRoutes } from '../../routes/app_pages';
+import { AppRoutes } from '../../routes/app_routes';
 import { LocalDatabaseService } from '../../services/local_database_service';
 import { CleanReadNavigator, type OpenReaderOptions } from '../reader/services/clean_read_navigator';
 import { SearchSourceWebViewRouteArgs } from '../search_source_webview/search_source_webview_route_args';
