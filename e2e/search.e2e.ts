@@ -87,7 +87,8 @@ test('a failing first page shows the error state; retry searches again and keeps
   }
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   await expect.poll(async () => (await loggedRequests(page.request, SEARCH, 'GET')).length).toBe(3);
-  await expect(page.getByTestId('toast')).toHaveText('搜索服务暂时不可用');
+  // The first page's toast may still be showing beside the refresh's.
+  await expect(page.getByTestId('toast').last()).toHaveText('搜索服务暂时不可用');
   await expect(cards(page)).toHaveCount(2);
 
   await page.getByTestId('search-input').fill('');
