@@ -1,31 +1,12 @@
-import { type Page, type CDPSession } from '@playwright/test';
+import { type Page } from '@playwright/test';
 import { test, expect } from './network_guard';
+import { boot, devLog, openHarness, settle, swipe } from './reader_views_support';
 
 // The reader's page-turn host in Chromium at 375 x 812: a stand-in sample
 // book is paginated with the real measurer and read across a chapter
 // boundary by taps and touch swipes. The harness of the test page drives the
 // host with a stand-in controller; the last test reads the same book through
 // the real reader route.
-
-async function boot(page: Page): Promise<void> {
-  await page.goto('/');
-  await page.waitForFunction(() => (window as any).__tovo?.AppNavigator !== undefined);
-}
-
-const devLog = (page: Page): Promise<string[]> => page.evaluate(() => [...(window as any).__tovo.devTest.state.log] as string[]);
-
-async function openHarness(page: Page, chapters = 2): Promise<number> {
-  await boot(page);
-  await page.evaluate(() => void (window as any).__tovo.AppNavigator.offAllNamed('/dev-test', {}));
-  await expect(page.getByTestId('route-/dev-test')).toBeVisible();
-  await page.evaluate((n) => void (window as any).__tovo.devTest.open('reader_views', { slug: 'shanju', chapters: n }), chapters);
-  await expect.poll(async () => (await devLog(page)).find((l) => l.startsWith('ready') || l.startsWith('load-failed')), { timeout: 30_000 }).toMatch(/^ready/);
-  const ready = (await devLog(page)).find((l) => l.startsWith('ready'))!;
-  await expect(page.getByTestId('horizontal-flip')).toBeVisible();
-  // let the overlay's entry animation finish before touching
-  await page.waitForTimeout(300);
-  return Number(/first-chapter-pages=(\d+)/.exec(ready)![1]);
-}
 
 /** The page the host shows: the page element whose box starts at the left edge. */
 async function shownPage(page: Page): Promise<{ index: number; title: string; counter: string; text: string; overflowing: number }> {
@@ -43,34 +24,6 @@ async function shownPage(page: Page): Promise<{ index: number; title: string; co
       overflowing: lines.filter((l) => l.scrollWidth > l.clientWidth + 1).length,
     };
   });
-}
-
-async function swipe(cdp: CDPSession, fromX: number, toX: number, y = 420): Promise<void> {
-  const steps = 8;
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: fromX, y }] });
-  for (let i = 1; i <= steps; i++) {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: fromX + ((toX - fromX) * i) / steps, y }] });
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-}
-
-async function settle(page: Page): Promise<void> {
-  // A turn settles within a second. A spring can pass through the rest
-  // position on its way, so wait until the same page stays at rest across
-  // two samples.
-  const atRest = () =>
-    page.evaluate(() => {
-      const el = [...document.querySelectorAll<HTMLElement>('.horizontal-flip-page')].find((p) => Math.abs(p.getBoundingClientRect().left) < 0.5);
-      return el ? Number(el.dataset.pageIndex) : -1;
-    });
-  await expect
-    .poll(async () => {
-      const a = await atRest();
-      await page.waitForTimeout(200);
-      const b = await atRest();
-      return a >= 0 && a === b;
-    })
-    .toBe(true);
 }
 
 test('a sample book read across a chapter boundary by taps and swipes', async ({ page }) => {

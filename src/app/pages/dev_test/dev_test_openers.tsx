@@ -2,6 +2,7 @@ import { makeAutoObservable } from 'mobx';
 import { AppOverlay, type OverlayAlignment } from '../../../platform/overlay/overlay';
 import { ConfirmDialog } from '../../../widgets/confirm_dialog';
 import { VersionUpdateDialog } from '../../../widgets/version_update_dialog';
+import type { PageFlipMode } from '../reader/models/reader_settings_model';
 import { ReaderViewsHarness } from './reader_views_harness';
 
 // What the test page can open. Browser tests of shared dialogs add an entry
@@ -79,10 +80,20 @@ export const devTestOpeners: Record<string, DevOpener> = {
     });
     log('show-completed');
   },
-  /** The reader's page-turn host over real pages of a sample book; args: slug (default "shanju"), chapters to load (default 2). */
+  /**
+   * The reader's page-turn host over real pages of a sample book; args: slug (default "shanju"), chapters to load
+   * (default 2), flipMode (a PageFlipMode index, default the slide), insets {top, bottom}, startPage (default 0), pageLimit (keep only that many pages).
+   */
   reader_views: async (a, log) => {
     const chapters = typeof a.chapters === 'number' && a.chapters > 0 ? a.chapters : 2;
-    await AppOverlay.show('reader_views_harness', () => <ReaderViewsHarness args={{ slug: text(a.slug) ?? 'shanju', chapters }} log={log} />, {
+    const flipMode = typeof a.flipMode === 'number' && a.flipMode >= 0 && a.flipMode <= 3 ? (Math.floor(a.flipMode) as PageFlipMode) : undefined;
+    const rawInsets = (a.insets ?? {}) as Record<string, unknown>;
+    const inset = (v: unknown) => (typeof v === 'number' && v >= 0 ? v : 0);
+    const insets = { top: inset(rawInsets.top), bottom: inset(rawInsets.bottom) };
+    const startPage = typeof a.startPage === 'number' && a.startPage >= 0 ? Math.floor(a.startPage) : undefined;
+    const pageLimit = typeof a.pageLimit === 'number' && a.pageLimit >= 1 ? Math.floor(a.pageLimit) : undefined;
+    const args = { slug: text(a.slug) ?? 'shanju', chapters, flipMode, insets, startPage, pageLimit };
+    await AppOverlay.show('reader_views_harness', () => <ReaderViewsHarness args={args} log={log} />, {
       alignment: 'top',
       maskClosable: false,
     });

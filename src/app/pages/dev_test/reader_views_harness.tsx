@@ -5,6 +5,7 @@ import { Registry } from '../../../platform/registry';
 import { screenMetrics } from '../../../platform/screen/screen_util';
 import { ContentRepository } from '../../data/repositories/content_repository';
 import { ChapterModel } from '../reader/models/chapter_model';
+import { PageFlipMode } from '../reader/models/reader_settings_model';
 import { ReaderHtmlParser } from '../reader/utils/reader_html_parser';
 import { PaginationService } from '../reader/services/pagination_service';
 import { ReaderTextLayout } from '../reader/utils/reader_text_layout';
@@ -21,6 +22,14 @@ export interface ReaderViewsHarnessArgs {
   slug: string;
   /** How many chapters from the first to load and paginate. */
   chapters: number;
+  /** The page-turn mode (the slide when absent). */
+  flipMode?: PageFlipMode;
+  /** System insets at the top and bottom that the pages leave free. */
+  insets?: { top: number; bottom: number };
+  /** The page shown first (0 when absent). */
+  startPage?: number;
+  /** Keeps only this many pages from the first (all when absent). */
+  pageLimit?: number;
 }
 
 async function loadBook(args: ReaderViewsHarnessArgs, log: DevLog): Promise<FakeReaderViewController> {
@@ -40,18 +49,22 @@ async function loadBook(args: ReaderViewsHarnessArgs, log: DevLog): Promise<Fake
   }
   const controller = new FakeReaderViewController({ chapters });
   controller.sourceUrl = bookUrl;
+  if (args.flipMode !== undefined) controller.updateSettingsConfirm(controller.displaySettings.copyWith({ flipMode: args.flipMode }));
+  const insets = args.insets ?? { top: 0, bottom: 0 };
+  controller.screenPadding = { top: insets.top, bottom: insets.bottom, left: 0, right: 0 };
   const settings = controller.displaySettings;
   await ReaderTextLayout.ensureFontsLoaded(settings);
   const pageSize = PaginationService.calculatePageSize(
     { width: screenMetrics.width, height: screenMetrics.height },
     ReaderConstants.bottomStatusHeight,
-    0,
-    0,
+    insets.bottom,
+    insets.top,
     ReaderConstants.topStatusHeight,
   );
-  const pages = await PaginationService.paginateChaptersAsync('reader-views-harness', chapters, pageSize, settings);
+  const paginated = await PaginationService.paginateChaptersAsync('reader-views-harness', chapters, pageSize, settings);
+  const pages = args.pageLimit !== undefined ? paginated.slice(0, args.pageLimit) : paginated;
   controller.pageSize = pageSize;
-  controller.setPages(pages, 0);
+  controller.setPages(pages, args.startPage ?? 0);
   log(`ready pages=${pages.length} chapters=${chapters.length} first-chapter-pages=${pages[0]?.chapterTotalPages ?? 0}`);
   return controller;
 }

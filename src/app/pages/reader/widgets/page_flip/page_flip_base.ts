@@ -24,4 +24,6 @@ export interface PageFlipBaseProps {
   /** Logical pixels per second; 0 outside the vertical mode. */
   autoScrollSpeed: number;
   onVerticalAutoScrollEnd?: () => void;
+  /** The host's own box in logical pixels, which the modes lay their pages out in. */
+  viewSize: ViewSize;
 }

@@ -1,17 +1,19 @@
 import { SpinLoading } from 'antd-mobile';
 import type { ComponentType, ReactElement } from 'react';
 import { AppColors, cssColor } from '../../../../../core/themes/app_colors';
+import { screenMetrics } from '../../../../../platform/screen/screen_util';
 import { PageFlipMode } from '../../models/reader_settings_model';
 import { HorizontalFlip } from './horizontal_flip';
 import type { PageFlipBaseProps } from './page_flip_base';
 import { readerContentCss } from './reader_content';
+import { useViewSize } from './use_view_size';
 
 // The reading surface: shows the loaded pages in the page-turn mode of the
 // settings and reports page changes, taps and gestures to the controller. It
 // keeps nothing of its own; the reader page gives it a key made of the
 // controller's `pagesVersion`, so a new page list builds every mode afresh.
 
-export interface PageFlipWidgetProps extends PageFlipBaseProps {
+export interface PageFlipWidgetProps extends Omit<PageFlipBaseProps, 'viewSize'> {
   /** Page background, 0xAARRGGBB. */
   backgroundColor: number;
 }
@@ -28,9 +30,11 @@ function modeOf(settings: PageFlipBaseProps['settings']): PageFlipMode {
 
 export function PageFlipWidget(props: PageFlipWidgetProps): ReactElement {
   const { backgroundColor, pages } = props;
+  const [viewSize, boxRef] = useViewSize({ width: screenMetrics.width, height: screenMetrics.height });
   if (pages.length === 0) {
     return (
       <div
+        ref={boxRef}
         data-testid="page-flip-loading"
         style={{ width: '100%', height: '100%', background: cssColor(backgroundColor), display: 'flex', alignItems: 'center', justifyContent: 'center' }}
       >
@@ -55,6 +59,7 @@ export function PageFlipWidget(props: PageFlipWidgetProps): ReactElement {
     isVerticalAutoScrollMode: mode === PageFlipMode.vertical ? props.isVerticalAutoScrollMode : false,
     autoScrollSpeed: mode === PageFlipMode.vertical ? props.autoScrollSpeed : 0,
     onVerticalAutoScrollEnd: mode === PageFlipMode.vertical ? props.onVerticalAutoScrollEnd : undefined,
+    viewSize,
   };
   // each mode is keyed by itself: switching modes starts a fresh state at the current index
   let view: ReactElement;
@@ -72,7 +77,7 @@ export function PageFlipWidget(props: PageFlipWidgetProps): ReactElement {
       view = <HorizontalFlip key="horizontal" {...base} />;
   }
   return (
-    <div className="page-flip" data-testid="page-flip" data-flip-mode={mode} style={{ width: '100%', height: '100%', background: cssColor(backgroundColor) }}>
+    <div ref={boxRef} className="page-flip" data-testid="page-flip" data-flip-mode={mode} style={{ width: '100%', height: '100%', background: cssColor(backgroundColor) }}>
       <style>{readerContentCss}</style>
       {view}
     </div>
