@@ -1,5 +1,6 @@
 import { type Page } from '@playwright/test';
 import { test, expect } from './network_guard';
+import { touchDrag } from './reader_shelf_support';
 
 // The reader's overlays and settings in Chromium on a 390-wide phone screen
 // against the stand-in's sample book: the first-use guide shows once, a centre
@@ -63,7 +64,12 @@ test('the brightness slider dims the page without the backlight', async ({ page 
   await page.touchscreen.tap(200, 420);
   await page.getByTestId('reader-settings').tap();
   await expect(page.getByTestId('reader-settings-panel')).toBeVisible();
-  await page.getByTestId('reader-brightness').fill('0.25');
+  // A finger drags the thumb to a quarter of the track.
+  const track = await page.getByTestId('reader-brightness').boundingBox();
+  if (!track) throw new Error('no brightness slider');
+  const y = track.y + track.height / 2;
+  const xAt = (v: number) => track.x + 18 + v * (track.width - 36);
+  await touchDrag(page, [0.7, 0.5, 0.25].map((v) => ({ x: xAt(v), y })));
   const layer = page.getByTestId('reader-brightness-layer');
   await expect(layer).toBeVisible();
   expect(Number(await layer.evaluate((el) => getComputedStyle(el).opacity))).toBeCloseTo(0.6, 2);

@@ -100,3 +100,87 @@ export function readerShelfState(page: Page) {
     };
   });
 }
+
+/**
+ * A guest start with some values stored first (for example "language" "enUS",
+ * "reader_first_guide_shown" true): the app is started again to read them,
+ * and a plain page is put below the reader.
+ */
+export async function bootGuestWith(page: Page, stored: Record<string, unknown>): Promise<void> {
+  await page.request.post('/__test/reset');
+  await page.goto('/');
+  await hooksReady(page);
+  await page.evaluate(async (values) => {
+    for (const [k, v] of Object.entries(values)) await (window as any).__tovo.StorageUtil.write(k, v);
+  }, stored);
+  await page.reload();
+  await hooksReady(page);
+  await page.evaluate(() => void (window as any).__tovo.AppNavigator.offAllNamed('/dev-test', {}));
+  await expect(page.getByTestId('route-/dev-test')).toBeVisible();
+}
+
+/** English texts and the first-use guide already seen. */
+export const englishReader = { language: 'enUS', reader_first_guide_shown: true };
+
+/**
+ * Replaces `navigator.vibrate` with a counter before the app starts; read the
+ * pulses with `haptics`. A selection click is 8 ms, a light impact 15 ms.
+ */
+export async function countHaptics(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const w = window as any;
+    w.__haptics = [];
+    (navigator as any).vibrate = (p: number | number[]) => {
+      w.__haptics.push(p);
+      return true;
+    };
+  });
+}
+
+export const haptics = (page: Page): Promise<Array<number | number[]>> => page.evaluate(() => [...(window as any).__haptics]);
+export const clearHaptics = (page: Page): Promise<void> => page.evaluate(() => void ((window as any).__haptics.length = 0));
+
+/** The page's centre tap opens the reader's menu; waits until both bars stand in place. */
+export async function openReaderMenu(page: Page): Promise<void> {
+  const v = page.viewportSize() ?? { width: 375, height: 812 };
+  await page.touchscreen.tap(v.width / 2, v.height / 2);
+  await expect(page.getByTestId('reader-menu')).toBeVisible();
+  await page.waitForFunction(() => (window as any).__tovo.currentReader().menuAnimationController.status === 'completed');
+}
+
+/**
+ * Wraps operations of the reader on top so that each call is recorded (a
+ * settings argument as its plain fields); read them with `readerCalls`.
+ */
+export async function spyReader(page: Page, names: string[]): Promise<void> {
+  await page.evaluate((names) => {
+    const w = window as any;
+    const c = w.__tovo.currentReader();
+    w.__readerCalls = [];
+    for (const name of names) {
+      const original = c[name].bind(c);
+      c[name] = (...args: unknown[]) => {
+        w.__readerCalls.push({ name, args: args.map((a) => (a && typeof a === 'object' ? { ...a } : a)) });
+        return original(...args);
+      };
+    }
+  }, names);
+}
+
+export interface ReaderCall {
+  name: string;
+  args: any[];
+}
+
+export const readerCalls = (page: Page): Promise<ReaderCall[]> => page.evaluate(() => [...(window as any).__readerCalls]);
+export const clearReaderCalls = (page: Page): Promise<void> => page.evaluate(() => void ((window as any).__readerCalls.length = 0));
+
+/** A finger put down at the first point, moved through the others and lifted (DevTools touch events). */
+export async function touchDrag(page: Page, points: Array<{ x: number; y: number }>): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  const at = (p: { x: number; y: number }) => [{ x: p.x, y: p.y, id: 1 }];
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(points[0]) });
+  for (const p of points.slice(1)) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(p) });
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}

@@ -11,7 +11,7 @@ import { Registry } from '../../../platform/registry';
 import { systemUi } from '../../../platform/system_ui';
 import { ReaderSettingsModel } from './models/reader_settings_model';
 import { ReaderController } from './reader_controller';
-import { relativeLuminance, ReaderPage } from './reader_page';
+import { ReaderPage } from './reader_page';
 
 function fakeController(sourceUrl: string) {
   return observable(
@@ -114,6 +114,5 @@ describe('ReaderPage', () => {
     expect(systemUi.barStyle).toEqual({ background: 0xff303030, darkIcons: false });
     cleanup();
     expect(systemUi.barStyle).toBeNull();
-    expect(relativeLuminance(0xffffffff)).toBeCloseTo(1);
   });
 });

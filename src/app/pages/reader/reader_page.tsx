@@ -23,6 +23,7 @@ import { AutoPageScanLineAnimated } from './widgets/reader_menu/auto_page_scan_l
 import { ChapterDrawer } from './widgets/reader_menu/chapter_drawer';
 import { ReaderFirstGuideOverlay } from './widgets/reader_menu/reader_first_guide_overlay';
 import { ReaderMenu } from './widgets/reader_menu/reader_menu';
+import { relativeLuminance } from './widgets/reader_menu/reader_menu_theme';
 
 const LOADING_BAR_HEIGHT = 44;
 
@@ -61,16 +62,6 @@ export function loadingFrameAddress(sourceUrl: string): string | null {
   const trimmed = sourceUrl.trim();
   if (trimmed === '' || UrlUtil.parseValidWebHttpUrl(trimmed) === null) return null;
   return frameAddressOf(trimmed);
-}
-
-function channel(c: number): number {
-  const v = c / 255;
-  return v <= 0.03928 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4;
-}
-
-/** Relative luminance (WCAG) of a 0xAARRGGBB colour. */
-export function relativeLuminance(argb: number): number {
-  return 0.2126 * channel((argb >>> 16) & 0xff) + 0.7152 * channel((argb >>> 8) & 0xff) + 0.0722 * channel(argb & 0xff);
 }
 
 /** The system insets of the page (the safe area), read from CSS. */

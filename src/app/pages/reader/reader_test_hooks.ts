@@ -9,11 +9,14 @@ import { ReaderRouteArgs } from './reader_route_args';
 import { CleanReadNavigator, type OpenReaderOptions } from './services/clean_read_navigator';
 import { ReaderCacheService } from './services/reader_cache_service';
 import { AppRoutes } from '../../routes/app_routes';
+import { readerMenuDialogs } from './widgets/reader_menu/reader_menu_dialogs';
 
 export function installReaderTestHooks(testHooks: Record<string, unknown>): void {
   if (import.meta.env.MODE !== 'e2e') return;
   Object.assign(testHooks, {
     readerTypes: { ReaderController, ReaderCacheService, LocalDatabaseService },
+    /** The menu's feedback and report dialogs, with the calls they were given. */
+    readerMenuDialogs,
     openReader: (url: string, title: string, options?: OpenReaderOptions) =>
       CleanReadNavigator.openReader(Registry.find(ContentRepository), url, title, options),
     /** The controller of the reader route on top, if any. */

@@ -1,174 +1,93 @@
 import { observer } from 'mobx-react-lite';
-import { useRef, type CSSProperties, type ReactElement, type ReactNode } from 'react';
+import { useLayoutEffect, useRef, type CSSProperties, type ReactElement } from 'react';
 import { tr } from '../../../../../core/i18n/tr';
+import { cssColor } from '../../../../../core/themes/app_colors';
+import { UrlUtil } from '../../../../../core/utils/url_util';
+import { AppFeedbackSource } from '../../../../data/models/feedback_models';
+import { Curves } from '../../../../../platform/animation/curves';
 import { Haptics } from '../../../../../platform/haptics';
-import { PageFlipMode } from '../../models/reader_settings_model';
-import { argbToCss } from '../page_flip/reader_text_lines';
+import { useBackHandler } from '../../../../../platform/navigation/route_context';
+import { dw, sp } from '../../../../../platform/screen';
 import type { ReaderViewController } from '../page_flip/reader_view_controller';
+import { BottomMenu, BottomMenuTab } from './bottom_menu';
+import { TapTarget } from './menu_controls';
+import { readerMenuDialogs } from './reader_menu_dialogs';
+import { ReaderMenuTheme } from './reader_menu_theme';
+import { SettingsPanel } from './settings_panel';
+import { TopMenu } from './top_menu';
 
-// A plain reader menu: a top bar and a bottom area that slide with the
-// controller's menu animation. The bottom shows the settings panel while it is
-// open, the automatic page panel while pages turn by themselves, else the
-// bottom bar. It keeps nothing: every value comes from the controller and every
-// control calls a controller operation.
+// The reader's menu over the whole page: a transparent layer that closes it
+// on a tap, the top bar and the bottom area, both sliding with the
+// controller's 150 ms menu animation. The slide is written to the bars'
+// transforms frame by frame outside React; React draws only when the menu
+// appears or goes away, or when a value the bars show changes. The menu keeps
+// nothing: every value is the controller's and every control calls one of
+// its operations.
 
-interface MenuColors {
-  background: string;
-  text: string;
-  muted: string;
+function themeOf(c: ReaderViewController): ReaderMenuTheme {
+  return ReaderMenuTheme.fromBackgroundColor(c.currentBackgroundColor, c.displaySettings.isNightMode);
 }
 
-const light: MenuColors = { background: '#FFFFFF', text: '#222222', muted: '#777777' };
-const dark: MenuColors = { background: '#242424', text: '#FFFFFF', muted: '#A7A7A7' };
-
-function Button({
-  label,
-  onPress,
-  testId,
-  disabled,
-  selected,
-  colors,
-}: {
-  label: ReactNode;
-  onPress: () => void;
-  testId: string;
-  disabled?: boolean;
-  selected?: boolean;
-  colors: MenuColors;
-}): ReactElement {
-  return (
-    <button
-      type="button"
-      data-testid={testId}
-      disabled={disabled}
-      aria-pressed={selected}
-      onClick={(e) => {
-        e.stopPropagation();
-        Haptics.selectionClick();
-        onPress();
-      }}
-      style={{
-        border: selected ? `1px solid ${colors.text}` : '1px solid transparent',
-        borderRadius: 8,
-        background: 'transparent',
-        color: colors.text,
-        opacity: disabled ? 0.35 : 1,
-        padding: '6px 10px',
-        fontSize: 14,
-        minHeight: 36,
-      }}
-    >
-      {label}
-    </button>
-  );
+/** The title over the chapter switcher: the current chapter's, else the current page's, else empty. */
+export function currentChapterTitle(c: Pick<ReaderViewController, 'chapters' | 'currentChapterIndex' | 'pages' | 'currentPageIndex'>): string {
+  const ci = c.currentChapterIndex;
+  if (Number.isInteger(ci) && ci >= 0 && ci < c.chapters.length) return c.chapters[ci].title;
+  const pi = c.currentPageIndex;
+  if (Number.isInteger(pi) && pi >= 0 && pi < c.pages.length) return c.pages[pi].chapterTitle;
+  return '';
 }
 
-const row: CSSProperties = { display: 'flex', flexWrap: 'wrap', alignItems: 'center', justifyContent: 'space-around', gap: 6, padding: '6px 8px' };
-
-const SettingsPanel = observer(function SettingsPanel({ c, colors }: { c: ReaderViewController; colors: MenuColors }) {
-  const s = c.pendingSettings;
-  const cfg = c.readerConfig;
-  const step = (delta: number) => {
-    const size = Math.min(cfg.fontSizeMax, Math.max(cfg.fontSizeMin, s.fontSize + delta));
-    c.updateSettingsConfirm(s.copyWith({ fontSize: size }));
-  };
+const TopArea = observer(function TopArea({ c }: { c: ReaderViewController }) {
+  const theme = themeOf(c);
+  const config = c.readerConfig;
   return (
-    <div data-testid="reader-settings-panel">
-      <div style={row}>
-        <span style={{ color: colors.muted, fontSize: 13 }}>{tr('reader_brightness')}</span>
-        <input
-          type="range"
-          data-testid="reader-brightness"
-          min={0}
-          max={1}
-          step={0.01}
-          value={s.brightness}
-          onClick={(e) => e.stopPropagation()}
-          onChange={(e) => c.updateSettingsPreview(s.copyWith({ brightness: Number(e.target.value), followSystemBrightness: false }))}
-          onPointerUp={() => c.updateSettingsConfirm(c.pendingSettings)}
-          style={{ flex: 1 }}
-        />
-        <Button
-          testId="reader-follow-system"
-          colors={colors}
-          selected={s.followSystemBrightness}
-          label={tr('reader_follow_system')}
-          onPress={() => c.updateSettingsConfirm(s.copyWith({ followSystemBrightness: !s.followSystemBrightness }))}
-        />
-      </div>
-      <div style={row}>
-        <span style={{ color: colors.muted, fontSize: 13 }}>{tr('reader_font_size')}</span>
-        <Button testId="reader-font-minus" colors={colors} label="A−" onPress={() => step(-2)} />
-        <span data-testid="reader-font-size" style={{ color: colors.text, fontWeight: 700 }}>
-          {Math.trunc(s.fontSize)}
-        </span>
-        <Button testId="reader-font-plus" colors={colors} label="A+" onPress={() => step(2)} />
-      </div>
-      <div style={row}>
-        {c.effectiveBackgroundOptions.map((o, i) => (
-          <button
-            key={`${o.name}-${i}`}
-            type="button"
-            data-testid={`reader-background-${i}`}
-            aria-label={o.name}
-            aria-pressed={!s.isNightMode && s.backgroundColorIndex === i}
-            onClick={(e) => {
-              e.stopPropagation();
-              Haptics.selectionClick();
-              c.selectDayBackgroundColor(i);
-            }}
-            style={{
-              width: 36,
-              height: 36,
-              borderRadius: 18,
-              background: argbToCss(o.color),
-              border: !s.isNightMode && s.backgroundColorIndex === i ? '2px solid #5EBE63' : '1px solid #ccc',
-            }}
-          />
-        ))}
-      </div>
-      <div style={row}>
-        {c.effectiveFlipModeOptions.map((o) => (
-          <Button
-            key={o.mode}
-            testId={`reader-flip-${PageFlipMode[o.mode]}`}
-            colors={colors}
-            selected={s.flipMode === o.mode}
-            label={o.name}
-            onPress={() => c.updateSettingsConfirm(c.pendingSettings.copyWith({ flipMode: o.mode }))}
-          />
-        ))}
-      </div>
-      <div style={row}>
-        <Button
-          testId="reader-auto-read"
-          colors={colors}
-          label={tr(s.autoPageEnabled ? 'reader_exit_auto_read' : 'reader_enable_auto_read')}
-          onPress={() => {
-            if (!c.pendingSettings.autoPageEnabled) c.setAutoPageInterval(c.pendingSettings.autoPageInterval);
-            c.toggleAutoPage();
-          }}
-        />
-        <Button testId="reader-settings-back" colors={colors} label="⌄" onPress={() => c.hideSettingsPanel()} />
-      </div>
-    </div>
+    <TopMenu
+      theme={theme}
+      topInset={c.screenPadding.top}
+      onBack={() => c.closeReader()}
+      onToggleBookshelf={() => void c.addToBookshelf()}
+      isInBookshelfFlag={c.isInBookshelf}
+      showBookshelfButton={config.enableAppBookShelf}
+      onChangeSource={() => c.changeSource()}
+      showChangeSourceButton={config.enableChangeDomain}
+      onExitPureReading={() => c.exitPureReading()}
+      onOpenSourceUrl={() => c.openSourceUrl()}
+      onFeedback={() => {
+        c.hideMenu();
+        readerMenuDialogs.feedback(c.currentReportUrl, theme.isDark, tr('reader_feedback_submit_success'));
+      }}
+      onReport={() => {
+        c.hideMenu();
+        readerMenuDialogs.report(c.currentReportUrl, AppFeedbackSource.reader, theme.isDark);
+      }}
+      hasValidSourceUrl={UrlUtil.isValidHttpUrl(c.sourceUrl)}
+    />
   );
 });
 
-const AutoPagePanel = observer(function AutoPagePanel({ c, colors }: { c: ReaderViewController; colors: MenuColors }) {
+// The automatic page panel while pages turn by themselves: the speeds and the way out.
+const AutoPagePanel = observer(function AutoPagePanel({ c, theme }: { c: ReaderViewController; theme: ReaderMenuTheme }) {
   const current = c.currentAutoPageInterval;
+  const row: CSSProperties = { display: 'flex', flexWrap: 'wrap', alignItems: 'center', justifyContent: 'space-around', gap: dw(6), padding: `${dw(6)}px ${dw(8)}px` };
   return (
-    <div data-testid="reader-auto-page-panel">
+    <div data-testid="reader-auto-page-panel" style={{ background: cssColor(theme.background), paddingBottom: c.screenPadding.bottom }}>
       <div style={row}>
         {c.autoPageIntervalOptions.map((seconds, i) => (
-          <Button
+          <TapTarget
             key={seconds}
             testId={`reader-speed-${seconds}`}
-            colors={colors}
             selected={seconds === current}
-            label={c.autoPageIntervalLabels[i]}
-            onPress={() => c.setAutoPageInterval(seconds)}
-          />
+            onTap={() => c.setAutoPageInterval(seconds)}
+            style={{
+              minHeight: dw(36),
+              padding: `0 ${dw(10)}px`,
+              fontSize: sp(14),
+              color: cssColor(seconds === current ? theme.controlColor : theme.labelColor),
+              fontWeight: seconds === current ? 700 : 400,
+            }}
+          >
+            {c.autoPageIntervalLabels[i]}
+          </TapTarget>
         ))}
       </div>
       <div style={row}>
@@ -181,7 +100,7 @@ const AutoPagePanel = observer(function AutoPagePanel({ c, colors }: { c: Reader
             c.stopAutoPage();
             c.updateSettingsConfirm(c.pendingSettings.copyWith({ autoPageEnabled: false }));
           }}
-          style={{ border: 'none', borderRadius: 18, padding: '8px 24px', background: '#5EBE63', color: '#fff', fontSize: 14 }}
+          style={{ border: 'none', borderRadius: dw(18), padding: `${dw(8)}px ${dw(24)}px`, background: '#5EBE63', color: '#fff', fontSize: sp(14) }}
         >
           {tr('reader_exit_auto_read')}
         </button>
@@ -190,55 +109,103 @@ const AutoPagePanel = observer(function AutoPagePanel({ c, colors }: { c: Reader
   );
 });
 
-const BottomBar = observer(function BottomBar({ c, colors }: { c: ReaderViewController; colors: MenuColors }) {
-  return (
-    <div data-testid="reader-bottom-menu">
-      <div style={row}>
-        <Button
-          testId="reader-previous-chapter"
-          colors={colors}
-          disabled={!c.canOpenPreviousChapter}
-          label={tr('reader_previous_chapter')}
-          onPress={() => void c.openPreviousChapter()}
+const BottomArea = observer(function BottomArea({ c }: { c: ReaderViewController }) {
+  const theme = themeOf(c);
+  const night = c.displaySettings.isNightMode;
+  const bottomInset = c.screenPadding.bottom;
+  if (c.isSettingsPanelVisible) {
+    return (
+      <>
+        <SettingsPanel
+          settings={c.pendingSettings}
+          config={c.readerConfig}
+          backgroundOptions={c.effectiveBackgroundOptions}
+          flipModeOptions={c.effectiveFlipModeOptions}
+          theme={theme}
+          onPreview={(s) => c.updateSettingsPreview(s)}
+          onConfirm={(s) => c.updateSettingsConfirm(s)}
+          onSelectDayBackground={(i) => c.selectDayBackgroundColor(i)}
+          onToggleAutoPage={() => c.toggleAutoPage()}
+          onSetAutoPageInterval={(s) => c.setAutoPageInterval(s)}
         />
-        <Button
-          testId="reader-next-chapter"
-          colors={colors}
-          disabled={!c.canOpenNextChapter}
-          label={tr('reader_next_chapter')}
-          onPress={() => void c.openNextChapter()}
-        />
-      </div>
-      <div style={row}>
-        <Button
-          testId="reader-catalog"
-          colors={colors}
-          label={tr('reader_catalog')}
-          onPress={() => {
+        <BottomMenu
+          chapterTitle=""
+          theme={theme}
+          bottomInset={bottomInset}
+          onPreviousChapter={() => void c.openPreviousChapter()}
+          onNextChapter={() => void c.openNextChapter()}
+          onSettings={() => c.hideSettingsPanel()}
+          onCatalog={() => {
             c.hideMenu();
             c.openChapterDrawer();
           }}
+          onToggleNightMode={() => c.toggleNightMode()}
+          isNightMode={night}
+          showChapterSwitcher={false}
+          showPreviousChapter
+          showNextChapter
+          canPreviousChapter={c.canOpenPreviousChapter}
+          canNextChapter={c.canOpenNextChapter}
+          selectedTab={BottomMenuTab.settings}
         />
-        <Button
-          testId="reader-night"
-          colors={colors}
-          label={c.displaySettings.isNightMode ? tr('reader_day_mode') : '☾'}
-          onPress={() => c.toggleNightMode()}
-        />
-        <Button testId="reader-settings" colors={colors} label={tr('reader_settings_title')} onPress={() => c.showSettingsPanel()} />
-      </div>
-    </div>
+      </>
+    );
+  }
+  if (c.isAutoPageRunning) return <AutoPagePanel c={c} theme={theme} />;
+  return (
+    <BottomMenu
+      chapterTitle={currentChapterTitle(c)}
+      theme={theme}
+      bottomInset={bottomInset}
+      onPreviousChapter={() => void c.openPreviousChapter()}
+      onNextChapter={() => void c.openNextChapter()}
+      onSettings={() => c.showSettingsPanel()}
+      onCatalog={() => {
+        c.hideMenu();
+        c.openChapterDrawer();
+      }}
+      onToggleNightMode={() => c.toggleNightMode()}
+      isNightMode={night}
+      showChapterSwitcher
+      showPreviousChapter
+      showNextChapter
+      canPreviousChapter={c.canOpenPreviousChapter}
+      canNextChapter={c.canOpenNextChapter}
+      selectedTab={null}
+    />
   );
 });
 
-export const ReaderMenu = observer(function ReaderMenu({ controller: c }: { controller: ReaderViewController }) {
+/** How far a bar stands out of its place, 0..1 of its height, at an animation value. */
+export function menuSlideOffset(value: number): number {
+  return 1 - Curves.easeOutCubic(Math.min(1, Math.max(0, value)));
+}
+
+function MenuLayers({ c }: { c: ReaderViewController }): ReactElement {
   const anim = c.menuAnimationController;
+  const top = useRef<HTMLDivElement>(null);
+  const bottom = useRef<HTMLDivElement>(null);
   // Only a tap that starts on the layer closes it: the click a touch browser
   // sends after the tap that opened the menu lands here too and must not.
   const pressed = useRef(false);
-  if (anim.isDismissed) return null;
-  const hidden = 1 - anim.value;
-  const colors = c.displaySettings.isNightMode ? dark : light;
+
+  useLayoutEffect(() => {
+    const write = () => {
+      const off = menuSlideOffset(anim.value) * 100;
+      if (top.current) top.current.style.transform = `translateY(${-off}%)`;
+      if (bottom.current) bottom.current.style.transform = `translateY(${off}%)`;
+    };
+    write();
+    return anim.addListener(write);
+  }, [anim]);
+
+  // Back closes the menu before it leaves the reader.
+  useBackHandler(() => {
+    if (anim.status !== 'forward' && anim.status !== 'completed') return false;
+    c.hideMenu();
+    return true;
+  });
+
   const stop = (e: { stopPropagation(): void }) => e.stopPropagation();
   return (
     <div
@@ -251,51 +218,20 @@ export const ReaderMenu = observer(function ReaderMenu({ controller: c }: { cont
         pressed.current = false;
         if (own) c.hideMenu();
       }}
-      style={{ position: 'absolute', inset: 0, zIndex: 20, overflow: 'hidden' }}
+      style={{ position: 'absolute', inset: 0, zIndex: 20, overflow: 'hidden', touchAction: 'none' }}
     >
-      <div
-        data-testid="reader-top-menu"
-        onClick={stop}
-        style={{
-          position: 'absolute',
-          left: 0,
-          right: 0,
-          top: 0,
-          paddingTop: c.screenPadding.top,
-          background: colors.background,
-          transform: `translateY(${-hidden * 100}%)`,
-          display: 'flex',
-          alignItems: 'center',
-          gap: 8,
-          minHeight: 48,
-        }}
-      >
-        <Button testId="reader-close" colors={colors} label="‹" onPress={() => c.closeReader()} />
-        <span style={{ flex: 1, color: colors.text, fontSize: 16, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
-          {c.bookTitle}
-        </span>
+      <div ref={top} data-testid="reader-top" onClick={stop} style={{ position: 'absolute', left: 0, right: 0, top: 0, zIndex: 1, willChange: 'transform' }}>
+        <TopArea c={c} />
       </div>
-      <div
-        data-testid="reader-bottom"
-        onClick={stop}
-        style={{
-          position: 'absolute',
-          left: 0,
-          right: 0,
-          bottom: 0,
-          paddingBottom: c.screenPadding.bottom,
-          background: colors.background,
-          transform: `translateY(${hidden * 100}%)`,
-        }}
-      >
-        {c.isSettingsPanelVisible ? (
-          <SettingsPanel c={c} colors={colors} />
-        ) : c.isAutoPageRunning ? (
-          <AutoPagePanel c={c} colors={colors} />
-        ) : (
-          <BottomBar c={c} colors={colors} />
-        )}
+      <div ref={bottom} data-testid="reader-bottom" onClick={stop} style={{ position: 'absolute', left: 0, right: 0, bottom: 0, willChange: 'transform' }}>
+        <BottomArea c={c} />
       </div>
     </div>
   );
+}
+
+export const ReaderMenu = observer(function ReaderMenu({ controller: c }: { controller: ReaderViewController }) {
+  // The layer stays through the slide-out and goes once the animation rests hidden.
+  if (c.menuAnimationController.isDismissed) return null;
+  return <MenuLayers c={c} />;
 });
