@@ -107,8 +107,7 @@ test('a centre tap slides both bars in; a tap outside closes them with the setti
   await expect(page.getByTestId('reader-menu')).toHaveCount(0);
   expect(await shownPage(page)).toBe(before);
 
-  // A swipe over the page turns nothing while the menu shows. (Last: Chromium
-  // swallows the next tap after a quick swipe.)
+  // A swipe over the page turns nothing while the menu shows.
   await openReaderMenu(page);
   await touchDrag(page, [300, 260, 200, 120, 60].map((x) => ({ x, y: 400 })));
   await expect(page.getByTestId('reader-bottom-menu')).toBeVisible();
@@ -152,6 +151,16 @@ test('overflow list: the four entries; feedback and report hide the menu and rea
   await page.touchscreen.tap(187, 400);
   await expect(page.getByTestId('reader-overflow-list')).toHaveCount(0);
   await expect(page.getByTestId('reader-bottom-menu')).toBeVisible();
+  // The system back closes the list, then the menu, before it leaves the reader.
+  await page.getByTestId('reader-overflow').tap();
+  await page.goBack();
+  await expect(page.getByTestId('reader-overflow-list')).toHaveCount(0);
+  await expect(page.getByTestId('reader-bottom-menu')).toBeVisible();
+  await page.goBack();
+  await expect(page.getByTestId('reader-menu')).toHaveCount(0);
+  await expect(page.getByTestId('route-/reader')).toBeVisible();
+  await page.goBack();
+  await expect(page.getByTestId('route-/reader')).toHaveCount(0);
 });
 
 test('with both text buttons switched off the overflow button follows the free space; a chapter action without target does nothing', async ({ page }) => {

@@ -64,6 +64,10 @@ test('the brightness slider dims the page without the backlight', async ({ page 
   await page.touchscreen.tap(200, 420);
   await page.getByTestId('reader-settings').tap();
   await expect(page.getByTestId('reader-settings-panel')).toBeVisible();
+  // The slider takes touches once the brightness no longer follows the system.
+  await expect(page.getByTestId('reader-follow-system')).toHaveAttribute('aria-pressed', 'true');
+  await page.getByTestId('reader-follow-system').tap();
+  await expect(page.getByTestId('reader-follow-system')).toHaveAttribute('aria-pressed', 'false');
   // A finger drags the thumb to a quarter of the track.
   const track = await page.getByTestId('reader-brightness').boundingBox();
   if (!track) throw new Error('no brightness slider');

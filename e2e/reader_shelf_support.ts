@@ -175,12 +175,21 @@ export interface ReaderCall {
 export const readerCalls = (page: Page): Promise<ReaderCall[]> => page.evaluate(() => [...(window as any).__readerCalls]);
 export const clearReaderCalls = (page: Page): Promise<void> => page.evaluate(() => void ((window as any).__readerCalls.length = 0));
 
-/** A finger put down at the first point, moved through the others and lifted (DevTools touch events). */
-export async function touchDrag(page: Page, points: Array<{ x: number; y: number }>): Promise<void> {
+/**
+ * A finger put down at the first point, moved through the others one frame
+ * apart and lifted (DevTools touch events). With `hold` (the default) it rests
+ * at the last point before lifting, as a finger that stops does, so no fling
+ * follows: Chromium swallows the next tap after a fling.
+ */
+export async function touchDrag(page: Page, points: Array<{ x: number; y: number }>, { hold = true }: { hold?: boolean } = {}): Promise<void> {
   const cdp = await page.context().newCDPSession(page);
   const at = (p: { x: number; y: number }) => [{ x: p.x, y: p.y, id: 1 }];
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(points[0]) });
-  for (const p of points.slice(1)) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(p) });
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  // Event times in seconds: 16 ms between moves, a 200 ms rest at the end.
+  let t = Date.now() / 1000;
+  const next = (ms: number) => (t += ms / 1000);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(points[0]), timestamp: t });
+  for (const p of points.slice(1)) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(p), timestamp: next(16) });
+  if (hold) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(points[points.length - 1]), timestamp: next(200) });
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [], timestamp: next(hold ? 10 : 16) });
   await cdp.detach();
 }

@@ -10,8 +10,9 @@ import { PageFlipMode, ReaderSettingsModel } from '../../models/reader_settings_
 import { makeParts, openStore } from '../../services/reader_settings_test_harness';
 import type { ReaderViewController, ReaderViewFlipModeOption } from '../page_flip/reader_view_controller';
 import { ReaderFirstGuideOverlay } from './reader_first_guide_overlay';
-import { menuSlideOffset, ReaderMenu } from './reader_menu';
+import { currentChapterTitle, menuSlideOffset, ReaderMenu } from './reader_menu';
 import { ReaderMenuTheme } from './reader_menu_theme';
+import { MenuAction, menuActions } from './top_menu';
 import { backgroundChips, flipSegments, nearestPresetIndex, LINE_HEIGHT_PRESETS, PAGE_PADDING_PRESETS } from './settings_panel_options';
 
 type Parts = ReturnType<typeof makeParts>;
@@ -129,6 +130,23 @@ describe('settings panel options', () => {
   });
 });
 
+describe('menu contents', () => {
+  const chapter = (title: string) => ({ title }) as ReaderViewController['chapters'][number];
+  const page = (chapterTitle: string) => ({ chapterTitle }) as ReaderViewController['pages'][number];
+  it.each([
+    ['the current chapter, untrimmed', [chapter(' 第二章 '), chapter('b')], 0, [page('p')], 0, ' 第二章 '],
+    ['an index outside the chapters: the page', [chapter('a')], 3, [page('页'), page('x')], 1, 'x'],
+    ['no chapters and no pages: empty', [], 0, [], 0, ''],
+  ])('switcher title: %s', (_name, chapters, ci, pages, pi, title) => {
+    expect(currentChapterTitle({ chapters, currentChapterIndex: ci, pages, currentPageIndex: pi })).toBe(title);
+  });
+
+  it('the source page is offered only for a valid source address', () => {
+    expect(menuActions(true)).toEqual([MenuAction.exitPureReading, MenuAction.openSourceUrl, MenuAction.feedback, MenuAction.report]);
+    expect(menuActions(false)).toEqual([MenuAction.exitPureReading, MenuAction.feedback, MenuAction.report]);
+  });
+});
+
 describe('ReaderMenu', () => {
   beforeEach(() => openStore());
   afterEach(() => {
@@ -204,6 +222,16 @@ describe('ReaderMenu', () => {
     fireEvent.click(screen.getByTestId('reader-settings'));
     expect(screen.getByTestId('reader-settings-panel').dataset.subPage).toBe('main');
     expect(clicks).toHaveBeenCalledTimes(4);
+  });
+
+  it('the top bar runs up under the status bar; the bottom bar ends with a strip of the bottom inset', () => {
+    const h = makeParts();
+    const { c } = menuController(h, { screenPadding: { top: 20, bottom: 34, left: 0, right: 0 } });
+    render(<ReaderMenu controller={c} />);
+    show(h);
+    expect(screen.getByTestId('reader-top-menu').style.paddingTop).toBe('20px');
+    expect(screen.getByTestId('reader-top-row').style.height).toBe('44px');
+    expect(screen.getByTestId('reader-bottom-inset').style.height).toBe('34px');
   });
 
   it('font steps confirm within the configured range; the shown number never passes it', () => {
