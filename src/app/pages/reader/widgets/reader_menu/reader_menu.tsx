@@ -111,68 +111,48 @@ const AutoPagePanel = observer(function AutoPagePanel({ c, theme }: { c: ReaderV
 
 const BottomArea = observer(function BottomArea({ c }: { c: ReaderViewController }) {
   const theme = themeOf(c);
-  const night = c.displaySettings.isNightMode;
-  const bottomInset = c.screenPadding.bottom;
-  if (c.isSettingsPanelVisible) {
-    return (
-      <>
-        <SettingsPanel
-          settings={c.pendingSettings}
-          config={c.readerConfig}
-          backgroundOptions={c.effectiveBackgroundOptions}
-          flipModeOptions={c.effectiveFlipModeOptions}
-          theme={theme}
-          onPreview={(s) => c.updateSettingsPreview(s)}
-          onConfirm={(s) => c.updateSettingsConfirm(s)}
-          onSelectDayBackground={(i) => c.selectDayBackgroundColor(i)}
-          onToggleAutoPage={() => c.toggleAutoPage()}
-          onSetAutoPageInterval={(s) => c.setAutoPageInterval(s)}
-        />
-        <BottomMenu
-          chapterTitle=""
-          theme={theme}
-          bottomInset={bottomInset}
-          onPreviousChapter={() => void c.openPreviousChapter()}
-          onNextChapter={() => void c.openNextChapter()}
-          onSettings={() => c.hideSettingsPanel()}
-          onCatalog={() => {
-            c.hideMenu();
-            c.openChapterDrawer();
-          }}
-          onToggleNightMode={() => c.toggleNightMode()}
-          isNightMode={night}
-          showChapterSwitcher={false}
-          showPreviousChapter
-          showNextChapter
-          canPreviousChapter={c.canOpenPreviousChapter}
-          canNextChapter={c.canOpenNextChapter}
-          selectedTab={BottomMenuTab.settings}
-        />
-      </>
-    );
-  }
-  if (c.isAutoPageRunning) return <AutoPagePanel c={c} theme={theme} />;
-  return (
+  const settingsMode = c.isSettingsPanelVisible;
+  if (!settingsMode && c.isAutoPageRunning) return <AutoPagePanel c={c} theme={theme} />;
+  // In settings mode the bar loses its switcher row and its settings button closes the panel.
+  const bar = (
     <BottomMenu
-      chapterTitle={currentChapterTitle(c)}
+      chapterTitle={settingsMode ? '' : currentChapterTitle(c)}
       theme={theme}
-      bottomInset={bottomInset}
+      bottomInset={c.screenPadding.bottom}
       onPreviousChapter={() => void c.openPreviousChapter()}
       onNextChapter={() => void c.openNextChapter()}
-      onSettings={() => c.showSettingsPanel()}
+      onSettings={() => (settingsMode ? c.hideSettingsPanel() : c.showSettingsPanel())}
       onCatalog={() => {
         c.hideMenu();
         c.openChapterDrawer();
       }}
       onToggleNightMode={() => c.toggleNightMode()}
-      isNightMode={night}
-      showChapterSwitcher
+      isNightMode={c.displaySettings.isNightMode}
+      showChapterSwitcher={!settingsMode}
       showPreviousChapter
       showNextChapter
       canPreviousChapter={c.canOpenPreviousChapter}
       canNextChapter={c.canOpenNextChapter}
-      selectedTab={null}
+      selectedTab={settingsMode ? BottomMenuTab.settings : null}
     />
+  );
+  if (!settingsMode) return bar;
+  return (
+    <>
+      <SettingsPanel
+        settings={c.pendingSettings}
+        config={c.readerConfig}
+        backgroundOptions={c.effectiveBackgroundOptions}
+        flipModeOptions={c.effectiveFlipModeOptions}
+        theme={theme}
+        onPreview={(s) => c.updateSettingsPreview(s)}
+        onConfirm={(s) => c.updateSettingsConfirm(s)}
+        onSelectDayBackground={(i) => c.selectDayBackgroundColor(i)}
+        onToggleAutoPage={() => c.toggleAutoPage()}
+        onSetAutoPageInterval={(s) => c.setAutoPageInterval(s)}
+      />
+      {bar}
+    </>
   );
 });
 

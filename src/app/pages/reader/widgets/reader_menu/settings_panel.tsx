@@ -1,4 +1,4 @@
-import { useState, type ReactElement, type ReactNode } from 'react';
+import { useState, type CSSProperties, type ReactElement, type ReactNode } from 'react';
 import { tr } from '../../../../../core/i18n/tr';
 import { cssColor } from '../../../../../core/themes/app_colors';
 import { Assets } from '../../../../../gen/assets.gen';
@@ -37,6 +37,19 @@ export interface SettingsPanelProps {
 }
 
 const BOX_HEIGHT = 36;
+
+/** A rounded box of the main page (the font stepper, the spacing entry), `width` units at most. */
+function boxStyle(width: number, theme: ReaderMenuTheme): CSSProperties {
+  return {
+    flex: `0 1 ${dw(width)}px`,
+    minWidth: 0,
+    height: dw(BOX_HEIGHT),
+    borderRadius: dr(BOX_HEIGHT / 2),
+    background: cssColor(theme.trackFill),
+    display: 'flex',
+    alignItems: 'center',
+  };
+}
 
 // The four labelled rows share one label column, at least 28 units wide, so
 // their controls line up whatever the language.
@@ -112,17 +125,7 @@ function FontStepper({ settings, config, theme, onConfirm }: Pick<SettingsPanelP
     </TapTarget>
   );
   return (
-    <div
-      style={{
-        flex: `0 1 ${dw(165)}px`,
-        minWidth: 0,
-        height: dw(BOX_HEIGHT),
-        borderRadius: dr(BOX_HEIGHT / 2),
-        background: cssColor(theme.trackFill),
-        display: 'flex',
-        alignItems: 'center',
-      }}
-    >
+    <div style={boxStyle(165, theme)}>
       {zone('minus')}
       <div data-testid="reader-font-size" style={{ flex: 1, textAlign: 'center', fontSize: sp(16), fontWeight: 700, color: cssColor(color) }}>
         {Math.trunc(settings.fontSize)}
@@ -271,13 +274,7 @@ function MainPage(props: SettingsPanelProps & { onSpacing: () => void }) {
             testId="reader-spacing-entry"
             onTap={props.onSpacing}
             style={{
-              flex: `0 1 ${dw(114)}px`,
-              minWidth: 0,
-              height: dw(BOX_HEIGHT),
-              borderRadius: dr(BOX_HEIGHT / 2),
-              background: cssColor(theme.trackFill),
-              display: 'flex',
-              alignItems: 'center',
+              ...boxStyle(114, theme),
               justifyContent: 'center',
               fontSize: sp(14),
               whiteSpace: 'nowrap',
