@@ -62,22 +62,33 @@ export async function openWithMigrations(
 ): Promise<OpeningDetails> {
   const before = await readUserVersion(executor);
   if (before !== schemaVersion) {
-    await executor.execute('BEGIN IMMEDIATE;');
     try {
+      // Inside the try: a failure reported for BEGIN itself may come after
+      // SQLite started the transaction, and the connection must not stay in it.
+      await executor.execute('BEGIN IMMEDIATE;');
       if (before === 0) await strategy.onCreate(migrator);
       else await strategy.onUpgrade(migrator, before, schemaVersion);
       await executor.execute(`PRAGMA user_version = ${Math.trunc(schemaVersion)};`);
       await executor.execute('COMMIT;');
     } catch (e) {
-      try {
-        await executor.execute('ROLLBACK;');
-      } catch {
-        // Already rolled back by SQLite; the caller gets the first error.
-      }
+      await rollbackQuietly(executor);
       throw e;
     }
   }
   const details = { versionBefore: before, versionNow: schemaVersion };
   await strategy.beforeOpen(details);
   return details;
+}
+
+/**
+ * Ends a transaction that may or may not be open. "No transaction is active"
+ * means SQLite already rolled it back (or BEGIN never ran); the caller reports
+ * the first error in any case.
+ */
+async function rollbackQuietly(executor: SqlExecutor): Promise<void> {
+  try {
+    await executor.execute('ROLLBACK;');
+  } catch {
+    // Nothing to undo, or the connection is gone: the next opening starts afresh.
+  }
 }

@@ -180,6 +180,20 @@ describe('upgrades', () => {
     expect(shelf.chapterUrl).toBe('');
   });
 
+  it('a fault right after BEGIN leaves the connection usable, the file at its old version, and the next open upgrades', async () => {
+    const store = new MemorySqliteStore();
+    await writeOldVersionFile(store, 3);
+    const broken = openTestDatabase({ store });
+    broken.probe.failAfterWhen = (sql) => sql.startsWith('BEGIN');
+    await expect(broken.db.searchHistoryDao.clear()).rejects.toThrow(/injected failure after: BEGIN/);
+    expect(broken.probe.statements).toContain('ROLLBACK;');
+    // The same connection takes statements and no transaction is left open on it.
+    expect((await broken.probe.inner.execute('PRAGMA user_version;')).rows).toEqual([{ user_version: 3 }]);
+    broken.probe.failAfterWhen = undefined;
+    expect(await broken.db.searchHistoryDao.removeKeyword('x')).toBe(0);
+    expect(await rawRows(store, 'PRAGMA user_version;')).toEqual([{ user_version: 7 }]);
+  });
+
   it('skips an ADD COLUMN whose column is already there', async () => {
     const store = new MemorySqliteStore();
     await writeOldVersionFile(store, 4);

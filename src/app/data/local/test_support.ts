@@ -12,10 +12,12 @@ export function steppingClock(start = 1_700_000_000_000): () => number {
   return () => t++;
 }
 
-/** Records every statement and can fail chosen ones. */
+/** Records every statement and can fail chosen ones, before or after they run. */
 export class ProbeExecutor implements SqlExecutor {
   readonly statements: string[] = [];
   failWhen: ((sql: string, index: number) => boolean) | undefined;
+  /** The statement runs, then its call fails (a reply lost on its way back). */
+  failAfterWhen: ((sql: string, index: number) => boolean) | undefined;
 
   constructor(readonly inner: SqlExecutor) {}
 
@@ -23,7 +25,9 @@ export class ProbeExecutor implements SqlExecutor {
     const i = this.statements.length;
     this.statements.push(sql);
     if (this.failWhen?.(sql, i)) throw new Error(`injected failure at: ${sql}`);
-    return this.inner.execute(sql, params);
+    const result = await this.inner.execute(sql, params);
+    if (this.failAfterWhen?.(sql, i)) throw new Error(`injected failure after: ${sql}`);
+    return result;
   }
 
   close(): Promise<void> {
