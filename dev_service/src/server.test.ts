@@ -106,6 +106,14 @@ describe('request log and scripted replies', () => {
     expect((await h.control('GET', '/__test/script')).json.data.items).toEqual([]);
   });
 
+  it('serves a business failure without "data" exactly as scripted, as a busy service sends it', async () => {
+    h = await harness();
+    await h.control('POST', '/__test/script', { method: 'POST', path: '/api/v1/bookshelf/progress', body: { code: 500, message: 'busy' } });
+    await h.control('POST', '/__test/script', { method: 'GET', path: '/api/v1/bookshelf', body: { code: '500', message: 'busy' } });
+    expect((await h.post('/api/v1/bookshelf/progress', { source_url: 'https://a.b/1' }, 'at_x')).json).toEqual({ code: 500, message: 'busy' });
+    expect((await h.get('/api/v1/bookshelf')).json).toEqual({ code: '500', message: 'busy' });
+  });
+
   it('reset clears users, scripts, the log and variants', async () => {
     h = await harness();
     const { access } = await h.signIn();

@@ -117,6 +117,17 @@ function stackOf(e: unknown): string | undefined {
   return e instanceof Error ? e.stack : undefined;
 }
 
+/** The books whose entry id is not in `seen` (nor earlier in the list); `seen` takes their ids. */
+function uniqueById(books: readonly AppBookItem[], seen: Set<number>): AppBookItem[] {
+  const out: AppBookItem[] = [];
+  for (const b of books) {
+    if (seen.has(b.id)) continue;
+    seen.add(b.id);
+    out.push(b);
+  }
+  return out;
+}
+
 function nonBlank(text: string | undefined): string | undefined {
   const t = text?.trim() ?? '';
   return t === '' ? undefined : t;
@@ -156,6 +167,8 @@ export class BookshelfStateService extends ServiceBase {
   private _membershipRevision = 0;
   private _requestRevision = 0;
   private _shelfMutationRevision = 0;
+  /** `_shelfMutationRevision` when the listed pages were read; a later change makes the offset cursor wrong. */
+  private _listedMutationRevision = 0;
   private _sessionKey = '';
   private _lastLoadedAt: number | undefined;
   private _remoteDirty = false;
@@ -330,7 +343,9 @@ export class BookshelfStateService extends ServiceBase {
 
   /**
    * Signed in: the first page (after `refresh`, or before anything loaded)
-   * or the next one; a refresh asked for while a load runs follows it.
+   * or the next one; a refresh asked for while a load runs follows it. The
+   * cursor is an offset, so once the shelf changed since the listed pages
+   * were read, "next page" reads the first page again instead.
    * Guest: the whole local shelf. Fails with the load's error.
    */
   async loadShelf({ refresh = false }: { refresh?: boolean } = {}): Promise<void> {
@@ -343,18 +358,21 @@ export class BookshelfStateService extends ServiceBase {
       }
       return;
     }
-    if (refresh) {
+    // Shown as loading more: the listed books stay while the first page is read again.
+    const restartsForMore =
+      !refresh && this._nextCursor !== undefined && this._hasMore && this._shelfMutationRevision !== this._listedMutationRevision;
+    if (refresh || restartsForMore) {
       this._nextCursor = undefined;
       runInAction(() => {
         this._hasMore = true;
-        this._loadedPageCount = 0;
+        if (refresh) this._loadedPageCount = 0;
         this._errorMessage = '';
       });
     }
     const firstPage = this._nextCursor === undefined;
     if (!this._hasMore) return;
     runInAction(() => {
-      if (firstPage) {
+      if (firstPage && !restartsForMore) {
         this._isLoading = true;
         this._errorMessage = '';
       } else {
@@ -368,7 +386,7 @@ export class BookshelfStateService extends ServiceBase {
       if (!this._isRequestObsolete(revision)) this._applyPage(reply, firstPage, mutationRevision);
     } catch (e) {
       if (this._isRequestObsolete(revision)) return;
-      if (firstPage) {
+      if (firstPage && !restartsForMore) {
         const text = this._resolveLoadErrorMessage(e);
         runInAction(() => {
           this._errorMessage = text;
@@ -387,22 +405,30 @@ export class BookshelfStateService extends ServiceBase {
       this._pendingReload = true;
       return;
     }
+    // A further page read across a change here is at a shifted offset: the
+    // next "load more" reads the first page again.
+    if (!firstPage && mutationRevision !== this._shelfMutationRevision) return;
     const more = reply.hasMore && reply.nextCursor >= 1;
     runInAction(() => {
       if (firstPage) {
-        this._items = [...reply.items];
+        this._items = uniqueById(reply.items, new Set());
         this._loadedPageCount = 1;
         this._lastLoadedAt = this._now();
         this._remoteDirty = false;
+        this._listedMutationRevision = mutationRevision;
       } else {
-        this._items = [...this._items, ...reply.items];
+        // Offsets can still overlap (a change made on another device): an
+        // entry already listed is not listed twice.
+        this._items = [...this._items, ...uniqueById(reply.items, new Set(this._items.map((b) => b.id)))];
         this._loadedPageCount += 1;
       }
       this._absorbPositiveMembership(reply.items);
       this._hasMore = more;
       this._nextCursor = more ? reply.nextCursor : undefined;
     });
-    if (firstPage) {
+    // Once the snapshot is whole, changes made here patch it; walking the
+    // whole shelf again on every first page would cost a request per 30 books.
+    if (firstPage && !this._membershipReady) {
       this._runDetached(() => this.refreshMembershipSnapshot(), 'refreshMembershipSnapshot(first-page)');
     }
   }
@@ -690,7 +716,13 @@ export class BookshelfStateService extends ServiceBase {
     return { keys, complete: false, stale: false };
   }
 
+  /**
+   * After a change made here. A ready snapshot was already patched by the
+   * change; only a missing one, or one still being read (its pages may
+   * predate the change), is taken again.
+   */
   private _scheduleMembershipRefresh(): void {
+    if (this._membershipReady && !this._membershipRefreshInFlight) return;
     this._runDetached(
       () => this.refreshMembershipSnapshot({ invalidateInFlight: true }),
       'refreshMembershipSnapshot(schedule)',

@@ -53,8 +53,8 @@ function _unwrapFavoritePayload(body: unknown): unknown {
   if (body === null || body === undefined) return undefined;
   if (Array.isArray(body)) return body;
   const map = ApiPayloadDecoder.expectMap(body, favoritesListPath);
-  if (!ApiPayloadDecoder.hasEnvelopeWrapper(map)) return map;
   ApiPayloadDecoder.ensureEnvelopeSuccess(map, favoritesListPath);
+  if (!ApiPayloadDecoder.hasEnvelopeWrapper(map)) return map;
   return map['data'];
 }
 

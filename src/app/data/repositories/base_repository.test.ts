@@ -39,8 +39,36 @@ function caught(fn: () => unknown): AppException {
 }
 
 describe('BaseRepository.parseResponse', () => {
-  it.each([0, '0', null, 'abc'])('an envelope with code %j returns its data', (code) => {
+  it.each([0, '0', null])('an envelope with code %j returns its data', (code) => {
     expect(repo.parseResponse({ code, data: { id: 3 } }, '/p', idOf)).toEqual({ id: 3 });
+  });
+
+  // What each reply body means, for replies with a payload and without one.
+  it.each<[string, unknown, { payload: unknown; void: 'ok' } | { fails: AppExceptionType; bizCode?: number; detail: string }]>([
+    ['code 0 with data', { code: 0, message: 'ok', data: { id: 1 } }, { payload: { id: 1 }, void: 'ok' }],
+    ['code 0 without data is itself the payload', { code: 0, message: 'ok', id: 2 }, { payload: { code: 0, message: 'ok', id: 2 }, void: 'ok' }],
+    ['no code at all is itself the payload', { id: 3 }, { payload: { id: 3 }, void: 'ok' }],
+    [
+      'a non-zero code without data',
+      { code: 500, message: 'busy' },
+      { fails: AppExceptionType.network, bizCode: 500, detail: 'Business error(code=500): busy' },
+    ],
+    [
+      'a non-zero code as numeric text without data',
+      { code: '1001', message: 'x', id: 4 },
+      { fails: AppExceptionType.network, bizCode: 1001, detail: 'Business error(code=1001): x' },
+    ],
+    ['a code as text that is no number', { code: 'busy', data: { id: 5 } }, { fails: AppExceptionType.parse, detail: 'Unreadable envelope code: "busy"' }],
+    ['a code that is a boolean, without data', { code: true, message: 'x' }, { fails: AppExceptionType.parse, detail: 'Unreadable envelope code: true' }],
+  ])('%s', (_name, body, expected) => {
+    if ('payload' in expected) {
+      expect(repo.parseResponse(body, '/p', (m) => m)).toEqual(expected.payload);
+      expect(() => repo.parseVoidResponse(body, '/p')).not.toThrow();
+      return;
+    }
+    for (const e of [caught(() => repo.parseResponse(body, '/p', idOf)), caught(() => repo.parseVoidResponse(body, '/p'))]) {
+      expect([e.type, e.bizCode, e.detail, e.path]).toEqual([expected.fails, expected.bizCode, expected.detail, '/p']);
+    }
   });
 
   it('a business code fails as network with the trimmed message, also with null data and in the void check', () => {
@@ -59,11 +87,6 @@ describe('BaseRepository.parseResponse', () => {
 
   it('a code of 2.0 is a failure with bizCode 2', () => {
     expect(caught(() => repo.parseResponse({ code: 2.0, data: {} }, '/p', idOf)).bizCode).toBe(2);
-  });
-
-  it('an object without both keys is itself the payload', () => {
-    expect(repo.parseResponse({ code: 1001, message: 'x', id: 4 }, '/p', idOf)).toEqual({ id: 4 });
-    expect(() => repo.parseVoidResponse({ code: 1001, message: 'x' }, '/p')).not.toThrow();
   });
 
   it.each([

@@ -46,11 +46,11 @@ export abstract class BaseRepository {
     }
   }
 
-  /** For replies without a payload: only an envelope's code is checked. */
+  /** For replies without a payload: only the code of a map is checked, with or without "data". */
   parseVoidResponse(body: unknown, path: string): void {
     const map = asJsonMap(body);
     if (!map) return;
-    if (ApiPayloadDecoder.hasEnvelopeWrapper(map)) ApiPayloadDecoder.ensureEnvelopeSuccess(map, path);
+    ApiPayloadDecoder.ensureEnvelopeSuccess(map, path);
   }
 
   resolveAtomic(params?: AtomicParams | null): AtomicParams {

@@ -61,6 +61,35 @@ describe('signed-in shelf: paging', () => {
     expect(requests.filter(isFirstPage)).toHaveLength(4);
   });
 
+  it.each([
+    ['removing the first book', async (service: Harness['service']) => void (await service.removeBooks([service.items[0].id]))],
+    ['adding a book', async (service: Harness['service']) => void (await service.addBook(new AppAddBookRequest({ sourceUrl: 'https://s/new' })))],
+    [
+      'reading a book of the second page',
+      async (service: Harness['service']) => void (await service.updateReadingProgress({ sourceUrl: 'https://s/b35', charOffset: 3 })),
+    ],
+  ])('after %s, loading to the end lists every book once', async (_name, change) => {
+    const { service, server } = await signedIn(40);
+    await service.loadShelf({ refresh: true });
+    await settle();
+    await change(service);
+    await settle();
+    while (service.hasMore) await service.loadShelf();
+    const ids = service.items.map((b) => b.id);
+    expect(new Set(ids).size).toBe(ids.length);
+    expect(ids.sort((a, b) => a - b)).toEqual(server.books.map((b) => b['id'] as number).sort((a, b) => a - b));
+  });
+
+  it('a further page that overlaps the listed books adds only the new entries', async () => {
+    const { service, server } = await signedIn(40);
+    await service.loadShelf({ refresh: true });
+    // Another device added a book: the offset of page two now starts one book early.
+    server.books.unshift({ id: 900, source_url: 'https://s/elsewhere', title: 'elsewhere' });
+    await service.loadShelf();
+    const ids = service.items.map((b) => b.id);
+    expect([ids.length, new Set(ids).size]).toEqual([40, 40]);
+  });
+
   it('a failed first page keeps the shown books, shows the message and is passed on', async () => {
     const { service, server } = await signedIn(2);
     await service.loadShelf({ refresh: true });
@@ -104,7 +133,8 @@ describe('signed-in shelf: refresh rule', () => {
     await settle();
     requests.length = 0;
     await service.refreshShelfIfNeeded('tab');
-    expect(requests.filter(isFirstPage)).toHaveLength(2); // the load and its snapshot
+    await settle();
+    expect(requests.filter(isFirstPage)).toHaveLength(1); // the membership is already whole: no snapshot again
   });
 
   it('queues nothing while a load runs', async () => {
@@ -170,6 +200,23 @@ describe('signed-in shelf: membership snapshot', () => {
     await settle();
     expect(service.membershipStateFor({ sourceUrl: 'https://s/b35' })).toBe(inShelf);
     expect(service.membershipStateFor({ sourceUrl: 'https://s/none' })).toBe(notInShelf);
+  });
+
+  it('once whole, the snapshot is patched by changes made here and not read again', async () => {
+    const { service, listRequests } = await signedIn(65);
+    await service.loadShelf({ refresh: true });
+    await settle();
+    expect(service.membershipReady).toBe(true);
+    const walked = listRequests().length; // the first page and a three-page snapshot
+    await service.addBook(new AppAddBookRequest({ sourceUrl: 'https://s/new' }));
+    await service.removeBooks([service.items.find((b) => b.sourceUrl === 'https://s/b2')!.id]);
+    await service.loadShelf({ refresh: true });
+    await settle();
+    // Only first pages: the add's own reload (if any) and the refresh; no walk over the shelf.
+    expect(listRequests().slice(walked).every((r) => !('cursor' in r.params))).toBe(true);
+    expect(service.membershipStateFor({ sourceUrl: 'https://s/new' })).toBe(inShelf);
+    expect(service.membershipStateFor({ sourceUrl: 'https://s/b2' })).toBe(notInShelf);
+    expect(service.membershipStateFor({ sourceUrl: 'https://s/b65' })).toBe(inShelf);
   });
 
   it('two requests while one runs give exactly one further run', async () => {
@@ -410,5 +457,22 @@ describe('signed-in shelf: progress and guest-book upload', () => {
     expect((await service.syncPendingLocalBooksToRemote(true))?.syncedCount).toBe(1);
     expect(spy).toHaveBeenCalledWith({ refresh: true });
     expect(logs.some((l) => l.message === 'Bookshelf reload after the guest-book upload failed')).toBe(true);
+  });
+});
+
+describe('signed-in shelf: a busy service answering a code without data', () => {
+  const busy = { body: { code: 500, message: 'busy' } };
+
+  it('fails the progress report, the shelf page and the snapshot instead of taking them as done', async () => {
+    const { service, server } = await signedIn(3);
+    await service.loadShelf({ refresh: true });
+    await settle();
+    server.override = () => busy;
+    await expect(service.updateReadingProgress({ sourceUrl: 'https://s/b1', charOffset: 5 })).rejects.toThrow('busy');
+    expect(service.items.find((b) => b.sourceUrl === 'https://s/b1')?.charOffset).toBe(0);
+    await expect(service.loadShelf({ refresh: true })).rejects.toThrow('busy');
+    expect([service.items.length, service.errorMessage]).toEqual([3, 'busy']);
+    await expect(service.refreshMembershipSnapshot({ invalidateInFlight: true })).rejects.toThrow('busy');
+    expect(service.membershipStateFor({ sourceUrl: 'https://s/b2' })).toBe(inShelf);
   });
 });

@@ -126,8 +126,12 @@ export class FakeShelfServer {
         this.books = this.books.filter((b) => !ids.has(b['id'] as number));
         return ok(null);
       }
-      case 'POST /api/v1/bookshelf/progress':
+      case 'POST /api/v1/bookshelf/progress': {
+        // The shelf is in order of reading: the book read moves first.
+        const i = this.books.findIndex((b) => b['source_url'] === body['source_url']);
+        if (i >= 0) this.books.unshift(...this.books.splice(i, 1));
         return ok(null);
+      }
       case 'POST /api/v1/bookshelf/sync': {
         const items = body['items'] as Json[];
         for (const item of items) this._upsert(item);
