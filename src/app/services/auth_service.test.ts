@@ -10,7 +10,7 @@ import { GetProfileReply } from '../data/models/user/user_models';
 import type { AuthRepository } from '../data/repositories/auth_repository';
 import type { UserRepository } from '../data/repositories/user_repository';
 import { UserService } from './user_service';
-import { AuthService, computeRenewDelayMs, type AuthServiceDeps } from './auth_service';
+import { AuthService, computeRenewDelayMs, renewBackoffDelayMs, type AuthServiceDeps } from './auth_service';
 
 const phone = '13812345678';
 
@@ -403,18 +403,49 @@ describe('renewal scheduling', () => {
     expect(messages()).toContain('会话续期服务：执行静默降级登出。reason=expires-soon');
   });
 
-  it('a timer renewal timing out with an expired token keeps the user and retries a second later', async () => {
-    const auth = makeService();
+  it('during an outage with an expired token the timer backs off 1, 2, 4 ... 60 s, keeps the user, and starts over after a success', async () => {
+    const auth = makeService({ random: () => 0.5 }); // no jitter
     auth.activateAfterAgreement();
     await signedInUser(1); // expired almost at once; the timer fires after 1 s
+    let outage = true;
+    const good = repos.renewReply;
     repos.renewReply = async () => {
-      throw AppException.timeout('/api/v1/open/auth/renew');
+      if (outage) throw AppException.server({ statusCode: 503, path: '/api/v1/open/auth/renew' });
+      return good();
     };
-    await vi.advanceTimersByTimeAsync(1000);
-    expect(repos.renewCalls).toHaveLength(1);
+    const at: number[] = [];
+    const start = Date.now();
+    for (let i = 0; i < 10; i++) {
+      const before = repos.renewCalls.length;
+      while (repos.renewCalls.length === before) await vi.advanceTimersByTimeAsync(100);
+      at.push(Math.round((Date.now() - start) / 1000));
+    }
+    // The first try at 1 s; then waits of 1, 2, 4, 8, 16, 32 and 60 s.
+    expect(at.slice(1).map((t, i) => t - at[i])).toEqual([1, 2, 4, 8, 16, 32, 60, 60, 60]);
     expect(user.isLoggedIn).toBe(true);
-    await vi.advanceTimersByTimeAsync(1000);
-    expect(repos.renewCalls).toHaveLength(2);
+
+    outage = false;
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(repos.renewCalls).toHaveLength(11);
+    expect(user.accessTokenExpiresAt!.getTime()).toBeGreaterThan(Date.now() + 60_000);
+    // The count starts over: the next failure (at the planned renewal) is the first in a row.
+    const failures = () => messages().filter((m) => m.startsWith('会话续期服务：主动续期失败但保留当前登录态。'));
+    const before = failures().length;
+    outage = true;
+    await vi.advanceTimersByTimeAsync(7200_000);
+    expect(failures()[before]).toMatch(/failuresInRow=1$/);
+  });
+
+  it.each([
+    [1, 0.5, 1000],
+    [3, 0.5, 4000],
+    [7, 0.5, 60_000],
+    [40, 0.5, 60_000],
+    [2, 0, 1600],
+    [2, 0.999999, 2400],
+    [1, 0, 1000],
+  ])('the back-off after %i failures with jitter %d waits %i ms', (failures, random, expected) => {
+    expect(renewBackoffDelayMs(failures, () => random)).toBe(expected);
   });
 
   it('while offline a due renewal waits for the online event', async () => {

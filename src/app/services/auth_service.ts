@@ -21,6 +21,7 @@ const logoutRequestTimeoutMs = 5_000;
 const forcedRenewWindowMs = 30_000;
 const missingExpiryRenewDelayMs = 30_000;
 const minRenewDelayMs = 1_000;
+const maxRenewBackoffMs = 60_000;
 const renewPath = '/api/v1/open/auth/renew';
 const sendCodePath = '/api/v1/open/auth/send-code';
 
@@ -50,6 +51,8 @@ export interface AuthServiceDeps {
   onceOnline?: (callback: () => void) => () => void;
   /** Subscribes to app lifecycle changes; returns the unsubscribe function. */
   listenLifecycle?: (listener: (state: AppLifecycleState) => void) => () => void;
+  /** A number in [0, 1) for the back-off's jitter. */
+  random?: () => number;
 }
 
 type Resolved = Required<AuthServiceDeps>;
@@ -84,6 +87,17 @@ function loginExpiredOnRenew(): AppException {
 
 function renewCancelled(): AppException {
   return new AppException({ type: AppExceptionType.cancelled, messageKey: 'net_error_cancelled', path: renewPath });
+}
+
+/**
+ * The wait before the next try after `failures` renewals in a row failed for
+ * a server error or a time-out: 1, 2, 4 ... s up to 60 s, each spread by up to
+ * a fifth either way so that clients of one outage do not return together.
+ */
+export function renewBackoffDelayMs(failures: number, random: () => number = Math.random): number {
+  if (failures < 1) return 0;
+  const base = Math.min(maxRenewBackoffMs, minRenewDelayMs * 2 ** Math.min(failures - 1, 16));
+  return Math.max(minRenewDelayMs, Math.round(base * (0.8 + 0.4 * random())));
 }
 
 /** Delay before the next planned renewal; never below 1 s. */
@@ -121,6 +135,8 @@ export class AuthService extends ServiceBase {
   private _renewFuture: Promise<RenewSessionReply> | undefined;
   private _authStateWorker: IReactionDisposer | undefined;
   private _lastForcedRenewAt: number | undefined;
+  /** Renewals in a row that failed without a refusal; the timer backs off by it. */
+  private _renewFailures = 0;
   private _activated = false;
   private _stopLifecycle: (() => void) | undefined;
 
@@ -151,6 +167,7 @@ export class AuthService extends ServiceBase {
       isOnline: () => NetworkStatus.isOnline,
       onceOnline: (cb) => NetworkStatus.onceOnline(cb),
       listenLifecycle: (l) => AppLifecycle.listen(l),
+      random: Math.random,
       ...stripUndefined(deps),
     } as Resolved;
   }
@@ -305,6 +322,7 @@ export class AuthService extends ServiceBase {
         );
         throw renewCancelled();
       }
+      this._renewFailures = 0;
       this._scheduleAccessTokenRenew();
       const expiresAt = Registry.tryFind(UserService)?.accessTokenExpiresAt;
       this._deps.logInfo(
@@ -327,6 +345,7 @@ export class AuthService extends ServiceBase {
     this._authStateWorker ??= reaction(
       () => user.authStateGeneration,
       () => {
+        this._renewFailures = 0;
         if (user.isLoggedIn) this._scheduleAccessTokenRenew();
         else this._cancelRenewTimer();
       },
@@ -348,11 +367,11 @@ export class AuthService extends ServiceBase {
     const expiry = user.accessTokenExpiresAt;
     if (!expiry) {
       this._deps.logWarn('会话续期服务：未读取到 access token 过期时间，将在 30s 后兜底续期。');
-      this._armTimer(missingExpiryRenewDelayMs, 'missing-expiry');
+      this._armTimer(Math.max(missingExpiryRenewDelayMs, renewBackoffDelayMs(this._renewFailures, this._deps.random)), 'missing-expiry');
       return;
     }
     const now = Date.now();
-    const delay = computeRenewDelayMs(expiry, now);
+    const delay = Math.max(computeRenewDelayMs(expiry, now), renewBackoffDelayMs(this._renewFailures, this._deps.random));
     this._deps.logInfo(
       `会话续期服务：已安排下一次主动续期。remaining=${Math.trunc((expiry.getTime() - now) / 1000)}s` +
         ` delay=${Math.trunc(delay / 1000)}s renewAt=${new Date(now + delay).toISOString()} expiresAt=${expiry.toISOString()}`,
@@ -409,7 +428,10 @@ export class AuthService extends ServiceBase {
         if (isRefusal(e)) {
           await this.expireSessionSilently(reason);
         } else {
-          this._deps.logWarn(`会话续期服务：主动续期失败但保留当前登录态。reason=${reason}`);
+          this._renewFailures += 1;
+          this._deps.logWarn(
+            `会话续期服务：主动续期失败但保留当前登录态。reason=${reason} failuresInRow=${this._renewFailures}`,
+          );
         }
       }
     } catch (handlingFailure) {
