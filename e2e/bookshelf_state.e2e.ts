@@ -58,3 +58,29 @@ test('a signed-in add sends POST /api/v1/bookshelf/add, then GET .../book, and t
   expect(shelf.map((b) => b.source_url)).toEqual([url]);
   expect(await readerShelfState(page)).toMatchObject({ inShelf: true, entryId: shelf[0].id });
 });
+
+test('a signed-in shelf of 40 whose first book is removed after the first page lists all 39 once when loaded to the end', async ({ page, request }) => {
+  const shelf = Array.from({ length: 40 }, (_, i) => ({ source_url: `https://shelf.fixture.example/book/${i + 1}`, title: `Shelf book ${i + 1}` }));
+  await bootSignedIn(page, request, shelf);
+  const listed = await page.evaluate(async () => {
+    const t = (window as any).__tovo;
+    const s = t.Registry.find(t.services.BookshelfStateService);
+    const idle = async () => {
+      while (s.isLoading || s.isLoadingMore) await new Promise((r) => setTimeout(r, 20));
+    };
+    await idle();
+    await s.loadShelf({ refresh: true });
+    const firstPage = s.items.length;
+    await s.removeBooks([s.items[0].id]);
+    for (let guard = 0; s.hasMore && guard < 10; guard++) {
+      await idle();
+      await s.loadShelf();
+    }
+    await idle();
+    return { firstPage, urls: s.items.map((b: any) => b.sourceUrl as string) };
+  });
+  expect(listed.firstPage).toBe(30);
+  const expected = shelf.slice(1).map((b) => b.source_url);
+  expect(listed.urls).toHaveLength(39);
+  expect([...listed.urls].sort()).toEqual([...expected].sort());
+});

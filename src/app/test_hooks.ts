@@ -9,6 +9,7 @@ import { AppNavigator } from '../platform/navigation/navigator';
 import { Registry } from '../platform/registry';
 import { AppVersionUpdateService } from './services/app_version_update_service';
 import { AuthService } from './services/auth_service';
+import { BookshelfStateService } from './services/bookshelf_state_service';
 import { ConfigService } from './services/config_service';
 import { PrivacySensitiveBootstrapService } from './services/privacy_sensitive_bootstrap_service';
 import { SessionInitService } from './services/session_init_service';
@@ -23,7 +24,7 @@ export const testHooks: Record<string, unknown> = {
   SecureStorageUtil,
   Registry,
   // The launch services, looked up as `Registry.find(__tovo.services.X)`.
-  services: { AppVersionUpdateService, AuthService, ConfigService, PrivacySensitiveBootstrapService, SessionInitService },
+  services: { AppVersionUpdateService, AuthService, BookshelfStateService, ConfigService, PrivacySensitiveBootstrapService, SessionInitService },
   // The page curl's geometry, clip and painter, called on the bare test page.
   curl: { PaperPoint, paintBookFlip, applyFlipClip },
   /** The navigator's live route names, bottom first. */
