@@ -1,5 +1,6 @@
 import { type Page, type APIRequestContext } from '@playwright/test';
 import { test, expect } from './network_guard';
+import { setVisibility } from './reader_shelf_support';
 
 // The launch gate in the browser against the stand-in: the privacy agreement,
 // the splash's minimum time, the session bootstrap of a signed-in user, the
@@ -73,12 +74,6 @@ const readStored = (page: Page, key: string) =>
 
 /** Shows the app's current route. */
 const currentRoute = (page: Page) => page.evaluate(() => (window as any).__tovo.AppNavigator.currentRouteName as string);
-
-const setVisibility = (page: Page, state: 'hidden' | 'visible') =>
-  page.evaluate((state) => {
-    Object.defineProperty(document, 'visibilityState', { value: state, configurable: true });
-    document.dispatchEvent(new Event('visibilitychange'));
-  }, state);
 
 test.beforeEach(async ({ request }) => {
   await request.post('/__test/reset');

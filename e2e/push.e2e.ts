@@ -1,5 +1,6 @@
 import { type Page, type APIRequestContext } from '@playwright/test';
 import { test, expect } from './network_guard';
+import { setVisibility } from './reader_shelf_support';
 
 // The push connection of a signed-in app against the stand-in's push server.
 // The user is put into the app's stores the way a previous sign-in leaves
@@ -87,18 +88,13 @@ test('a guest launch makes neither', async ({ page, request }) => {
 test('a hidden page says goodbye with reason 1 "background" and reconnects when shown again', async ({ page, request }) => {
   const uid = await boot(page, request, true);
   await expect.poll(() => authenticatedFor(uid)(request), launch).toBe(1);
-  const setVisibility = (state: 'hidden' | 'visible') =>
-    page.evaluate((state) => {
-      Object.defineProperty(document, 'visibilityState', { value: state, configurable: true });
-      document.dispatchEvent(new Event('visibilitychange'));
-    }, state);
-  await setVisibility('hidden');
+  await setVisibility(page, 'hidden');
   await expect
     .poll(async () => (await pushState(request)).events.find((e) => e.kind === 'client-disconnect')?.detail)
     .toEqual({ reason: 1, msg: 'background' });
   await expect.poll(() => authenticatedFor(uid)(request)).toBe(0);
   const before = await connectInfoRequests(request);
-  await setVisibility('visible');
+  await setVisibility(page, 'visible');
   await expect.poll(() => authenticatedFor(uid)(request), launch).toBe(1);
   expect(await connectInfoRequests(request)).toBe(before + 1);
 });

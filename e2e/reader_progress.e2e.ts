@@ -44,7 +44,7 @@ const tenMoves = (page: Page) =>
   });
 
 test('page moves on a shelf book send one progress report 2 s after the last; the shelf position opens the book again', async ({ page, request }) => {
-  const user = await bootSignedIn(page, request, [{ book: 'changhe' }]);
+  const user = await bootSignedIn(page, request, { shelf: [{ book: 'changhe' }] });
   const url = await openShelfBook(page);
   await syncSettled(page);
   await request.delete('/__test/requests');
@@ -85,7 +85,7 @@ test('page moves on a shelf book send one progress report 2 s after the last; th
 });
 
 test('a 404 from the progress report takes the book off the shelf and nothing more is reported', async ({ page, request }) => {
-  await bootSignedIn(page, request, [{ book: 'changhe' }]);
+  await bootSignedIn(page, request, { shelf: [{ book: 'changhe' }] });
   await openShelfBook(page);
   await syncSettled(page);
   await request.delete('/__test/requests');

@@ -1,8 +1,8 @@
 import { expect, type APIRequestContext, type Page } from '@playwright/test';
 
-// Shared steps of the browser tests of the shelf state and the reader's
-// progress: a guest or a signed-in start against the stand-in, opening a
-// sample book in the reader, and the stand-in's request log.
+// Shared steps of the browser tests: a guest or a signed-in start against
+// the stand-in (optionally in a given language), the page's visibility,
+// opening a sample book in the reader, and the stand-in's request log.
 
 export interface LoggedRequest {
   seq: number;
@@ -42,26 +42,67 @@ export async function bootGuest(page: Page, { reset = true }: { reset?: boolean 
   await expect(page.getByTestId('route-/dev-test')).toBeVisible();
 }
 
+/** The language table a start uses: the stored "language" option ("enUS", "zhCN"); absent keeps the default. */
+export type StoredLanguage = 'enUS' | 'zhCN';
+
+const AGREEMENT_VERSION = '2026-03-23';
+
+async function writeLanguage(page: Page, language: StoredLanguage | undefined): Promise<void> {
+  if (language === undefined) return;
+  await page.evaluate((l) => (window as any).__tovo.StorageUtil.write('language', l), language);
+}
+
+/**
+ * A guest start that reaches home: the privacy agreement accepted on an
+ * earlier run, nobody signed in; the app is started again and home shows.
+ */
+export async function bootGuestHome(page: Page, { language, reset = true }: { language?: StoredLanguage; reset?: boolean } = {}): Promise<void> {
+  if (reset) await page.request.post('/__test/reset');
+  await page.goto('/');
+  await hooksReady(page);
+  await page.evaluate((v) => (window as any).__tovo.StorageUtil.write('privacy_agreement_accepted_version', v), AGREEMENT_VERSION);
+  await writeLanguage(page, language);
+  await restartSignedIn(page);
+}
+
+export interface SignedInOptions {
+  /** Shelf entries the stand-in seeds for the user ({ book: slug, ... }). */
+  shelf?: unknown[];
+  language?: StoredLanguage;
+}
+
 /**
  * A signed-in start as an earlier sign-in leaves it: the session in the
  * stores, the agreement accepted; the app is started again and reaches home.
  */
-export async function bootSignedIn(page: Page, request: APIRequestContext, shelf: unknown[] = []): Promise<SeededUser> {
+export async function bootSignedIn(page: Page, request: APIRequestContext, { shelf = [], language }: SignedInOptions = {}): Promise<SeededUser> {
   await request.post('/__test/reset');
   await page.goto('/');
   await hooksReady(page);
   const seeded = await (await request.post('/__test/seed', { data: { users: [{ phone: '13800000031', signed_in: true, shelf }] } })).json();
   const user = seeded.data.users[0] as SeededUser;
-  await page.evaluate(async (u) => {
-    const h = (window as any).__tovo;
-    await h.SecureStorageUtil.write('access_token', u.access_token);
-    await h.SecureStorageUtil.write('refresh_token', u.refresh_token);
-    await h.SecureStorageUtil.write('access_token_expires_at_millis', String(Date.now() + u.expires_in * 1000));
-    await h.StorageUtil.write('user_info', { uid: u.uid, login_type: 'phone', phone: u.phone, nickname: '', avatar: '' });
-    await h.StorageUtil.write('privacy_agreement_accepted_version', '2026-03-23');
-  }, user);
+  await page.evaluate(
+    async ({ u, agreed }) => {
+      const h = (window as any).__tovo;
+      await h.SecureStorageUtil.write('access_token', u.access_token);
+      await h.SecureStorageUtil.write('refresh_token', u.refresh_token);
+      await h.SecureStorageUtil.write('access_token_expires_at_millis', String(Date.now() + u.expires_in * 1000));
+      await h.StorageUtil.write('user_info', { uid: u.uid, login_type: 'phone', phone: u.phone, nickname: '', avatar: '' });
+      await h.StorageUtil.write('privacy_agreement_accepted_version', agreed);
+    },
+    { u: user, agreed: AGREEMENT_VERSION },
+  );
+  await writeLanguage(page, language);
   await restartSignedIn(page);
   return user;
+}
+
+/** Hides or shows the page as a phone sending the app to the background and back would. */
+export function setVisibility(page: Page, state: 'hidden' | 'visible'): Promise<void> {
+  return page.evaluate((state) => {
+    Object.defineProperty(document, 'visibilityState', { value: state, configurable: true });
+    document.dispatchEvent(new Event('visibilitychange'));
+  }, state);
 }
 
 /** Starts the app again with what is stored and waits for home. */

@@ -6,13 +6,17 @@ import type { TestShell } from './my_app';
 import { StorageUtil } from '../core/utils/storage_util';
 import { SecureStorageUtil } from '../core/utils/secure_storage_util';
 import { AppNavigator } from '../platform/navigation/navigator';
+import { AppLifecycle } from '../platform/lifecycle';
 import { Registry } from '../platform/registry';
+import { setSafeAreaInsetsForTest } from '../platform/screen/safe_area';
+import { HomeController } from './pages/home/home_controller';
 import { AppVersionUpdateService } from './services/app_version_update_service';
 import { AuthService } from './services/auth_service';
 import { BookshelfStateService } from './services/bookshelf_state_service';
 import { ConfigService } from './services/config_service';
 import { PrivacySensitiveBootstrapService } from './services/privacy_sensitive_bootstrap_service';
 import { SessionInitService } from './services/session_init_service';
+import { ThemeService } from './services/theme_service';
 import { devTestPages, installShellTestHooks } from './pages/dev_test/dev_test_routes';
 import { installReaderTestHooks } from './pages/reader/reader_test_hooks';
 import { applyFlipClip } from './pages/reader/widgets/page_flip/curl/book_flip_clipper';
@@ -23,8 +27,19 @@ export const testHooks: Record<string, unknown> = {
   StorageUtil,
   SecureStorageUtil,
   Registry,
-  // The launch services, looked up as `Registry.find(__tovo.services.X)`.
-  services: { AppVersionUpdateService, AuthService, BookshelfStateService, ConfigService, PrivacySensitiveBootstrapService, SessionInitService },
+  AppLifecycle,
+  setSafeAreaInsetsForTest,
+  // Services and controllers, looked up as `Registry.find(__tovo.services.X)`.
+  services: {
+    AppVersionUpdateService,
+    AuthService,
+    BookshelfStateService,
+    ConfigService,
+    HomeController,
+    PrivacySensitiveBootstrapService,
+    SessionInitService,
+    ThemeService,
+  },
   // The page curl's geometry, clip and painter, called on the bare test page.
   curl: { PaperPoint, paintBookFlip, applyFlipClip },
   /** The navigator's live route names, bottom first. */

@@ -21,7 +21,8 @@ export function KeepAliveWrapper({ children, keepAlive = true }: { children?: Re
 /**
  * One page of a lazily built page or tab view: built when first active,
  * dropped when inactive unless its content asked to be kept alive; a kept
- * page stays mounted out of sight (not display:none, so scroll offsets stay).
+ * page stays mounted out of sight (not display:none, so scroll offsets stay)
+ * and inert, so it takes no focus, taps or find-in-page.
  */
 export function KeepAlivePage({ active, children, style }: { active: boolean; children?: ReactNode; style?: CSSProperties }) {
   const [built, setBuilt] = useState(active);
@@ -34,6 +35,7 @@ export function KeepAlivePage({ active, children, style }: { active: boolean; ch
       <div
         data-keep-alive-page={active ? 'active' : 'kept'}
         aria-hidden={active ? undefined : true}
+        inert={active ? undefined : true}
         style={
           active
             ? { width: '100%', height: '100%', ...style }

@@ -11,6 +11,7 @@ import { ApiChapterDataSource } from '../pages/reader/services/api_chapter_data_
 import { ChapterDataSource } from '../pages/reader/services/chapter_data_source';
 import { AppEnterCleanReadReply } from '../data/models/content_models';
 import { ContentRepository } from '../data/repositories/content_repository';
+import { BookshelfStateService } from '../services/bookshelf_state_service';
 import { EventService } from '../services/event_service';
 import { AppPages } from './app_pages';
 import { AppRoutes } from './app_routes';
@@ -57,6 +58,8 @@ describe('AppPages', () => {
       '/splash', '/home', '/search', '/settings', '/cancel-account', '/reader',
       '/notification', '/history', '/webview', '/search-source-webview', '/about', '/function-settings',
     ]);
+    // Home's shell asks the shelf state for refreshes.
+    Registry.put(BookshelfStateService, { refreshShelfIfNeeded: async () => {} } as unknown as BookshelfStateService);
     render(<NavigatorHost />);
     for (const r of AppPages.routes.slice(1)) {
       await act(async () => void AppNavigator.toNamed(r.name));

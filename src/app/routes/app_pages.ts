@@ -9,6 +9,8 @@ import { ReaderBinding } from '../pages/reader/reader_binding';
 import { ReaderPage } from '../pages/reader/reader_page';
 import { SplashBinding } from '../pages/splash/splash_binding';
 import { SplashPage } from '../pages/splash/splash_page';
+import { HomeBinding } from '../pages/home/home_binding';
+import { HomePage } from '../pages/home/home_page';
 import { AppRoutes } from './app_routes';
 
 // Route names live on their own so screens and services can name a route
@@ -29,8 +31,7 @@ const sourceWebviewTag = (args: unknown) => optionalText(asStringKeyedMap(args)?
 function buildRoutes(): readonly AppPage[] {
   return Object.freeze([
     { name: AppRoutes.splash, page: () => createElement(SplashPage), binding: SplashBinding },
-    // "/home" keeps its fade when its screen replaces the placeholder.
-    { ...placeholder(AppRoutes.home), transition: 'fade' },
+    { name: AppRoutes.home, page: () => createElement(HomePage), binding: HomeBinding, transition: 'fade' },
     { name: AppRoutes.search, page: () => createElement(SearchPage), binding: SearchBinding },
     placeholder(AppRoutes.settings),
     placeholder(AppRoutes.cancelAccount),

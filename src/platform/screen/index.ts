@@ -1,1 +1,2 @@
 export * from './screen_util';
+export * from './safe_area';

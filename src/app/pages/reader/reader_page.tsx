@@ -12,6 +12,7 @@ import { AppNavigator } from '../../../platform/navigation/navigator';
 import { useRouteArgs } from '../../../platform/navigation/route_context';
 import { Registry } from '../../../platform/registry';
 import { frameAddressOf, SourceFrame } from '../../../platform/source_frame';
+import { readSafeAreaInsets, subscribeSafeAreaInsets } from '../../../platform/screen/safe_area';
 import { systemUi } from '../../../platform/system_ui';
 import { ThemeService } from '../../services/theme_service';
 import { PageFlipMode } from './models/reader_settings_model';
@@ -62,17 +63,6 @@ export function loadingFrameAddress(sourceUrl: string): string | null {
   const trimmed = sourceUrl.trim();
   if (trimmed === '' || UrlUtil.parseValidWebHttpUrl(trimmed) === null) return null;
   return frameAddressOf(trimmed);
-}
-
-/** The system insets of the page (the safe area), read from CSS. */
-function readInsets(probe: HTMLElement | null): { top: number; bottom: number; left: number; right: number } {
-  if (!probe || typeof getComputedStyle !== 'function') return { top: 0, bottom: 0, left: 0, right: 0 };
-  const s = getComputedStyle(probe);
-  const px = (v: string) => {
-    const n = parseFloat(v);
-    return Number.isFinite(n) ? n : 0;
-  };
-  return { top: px(s.paddingTop), bottom: px(s.paddingBottom), left: px(s.paddingLeft), right: px(s.paddingRight) };
 }
 
 interface LoadingFrameState {
@@ -224,7 +214,6 @@ const ReadingView = observer(function ReadingView({ c }: { c: ReaderController }
 
 const ReaderScreen = observer(function ReaderScreen({ c }: { c: ReaderController }) {
   const box = useRef<HTMLDivElement>(null);
-  const insetProbe = useRef<HTMLDivElement>(null);
   const shown = useRef(true);
   const [frame, setFrame] = useState<LoadingFrameState>(() => {
     const address = loadingFrameAddress(c.sourceUrl);
@@ -251,17 +240,19 @@ const ReaderScreen = observer(function ReaderScreen({ c }: { c: ReaderController
       cancelAnimationFrame(frameId);
       frameId = requestAnimationFrame(() => {
         if (!shown.current) return;
-        c.setScreenSize({ width: el.clientWidth, height: el.clientHeight }, ReaderTextLayout.platformBoldTextEnabled, readInsets(insetProbe.current));
+        c.setScreenSize({ width: el.clientWidth, height: el.clientHeight }, ReaderTextLayout.platformBoldTextEnabled, readSafeAreaInsets());
       });
     };
     report();
     const observer = typeof ResizeObserver === 'function' ? new ResizeObserver(report) : undefined;
     observer?.observe(el);
     window.addEventListener('resize', report);
+    const unsubscribeInsets = subscribeSafeAreaInsets(report);
     return () => {
       cancelAnimationFrame(frameId);
       observer?.disconnect();
       window.removeEventListener('resize', report);
+      unsubscribeInsets();
     };
   }, [c]);
 
@@ -290,19 +281,6 @@ const ReaderScreen = observer(function ReaderScreen({ c }: { c: ReaderController
       data-page-index={c.pages[c.currentPageIndex]?.pageIndex}
       style={{ position: 'relative', height: '100%', overflow: 'hidden', background: argbToCss(background), userSelect: 'none' }}
     >
-      <div
-        ref={insetProbe}
-        aria-hidden
-        style={{
-          position: 'absolute',
-          visibility: 'hidden',
-          pointerEvents: 'none',
-          paddingTop: 'env(safe-area-inset-top, 0px)',
-          paddingBottom: 'env(safe-area-inset-bottom, 0px)',
-          paddingLeft: 'env(safe-area-inset-left, 0px)',
-          paddingRight: 'env(safe-area-inset-right, 0px)',
-        }}
-      />
       {loading ? <LoadingView c={c} frame={frame} onFrame={onFrame} /> : <ReadingView c={c} />}
       <BrightnessLayer />
     </div>

@@ -1,0 +1,264 @@
+import { type APIRequestContext, type Page } from '@playwright/test';
+import { test, expect } from './network_guard';
+import {
+  bootGuestHome,
+  bootSignedIn,
+  loggedRequests,
+  openSampleBook,
+  sampleBookUrl,
+} from './reader_shelf_support';
+
+// The home shell at 375 x 812 against the stand-in: the bottom bar, when the
+// shelf is asked to refresh, kept tab pages, and the discover tab's layout,
+// theme and search bar.
+
+const SHELF = '/api/v1/bookshelf';
+
+const tab = (page: Page, i: number) => page.getByTestId(`home-tab-${i}`);
+const label = (page: Page, i: number) => page.getByTestId(`home-tab-label-${i}`);
+const pager = (page: Page) => page.getByTestId('home-pager');
+
+const shelfLoading = (page: Page) =>
+  page.evaluate(() => {
+    const h = (window as any).__tovo;
+    return h.Registry.find(h.services.BookshelfStateService).isLoading as boolean;
+  });
+
+/** The shelf service has a completed load and none running. */
+async function shelfSettled(page: Page): Promise<void> {
+  await expect.poll(() => shelfLoading(page)).toBe(false);
+}
+
+/**
+ * A touch drag through the browser's own input pipeline. Unless `fling`, the
+ * finger rests at the end before lifting, so no fling starts: headless
+ * Chromium swallows the next tap as the one that stops a fling.
+ */
+async function touchDrag(
+  page: Page,
+  from: { x: number; y: number },
+  to: { x: number; y: number },
+  { steps = 8, fling = false }: { steps?: number; fling?: boolean } = {},
+): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', p?: { x: number; y: number }) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: p ? [{ ...p, id: 1 }] : [] });
+  await touch('touchStart', from);
+  for (let s = 1; s <= steps; s++) {
+    await touch('touchMove', {
+      x: from.x + ((to.x - from.x) * s) / steps,
+      y: from.y + ((to.y - from.y) * s) / steps,
+    });
+  }
+  if (!fling) {
+    await new Promise((r) => setTimeout(r, 150));
+    await touch('touchMove', to);
+    await new Promise((r) => setTimeout(r, 150));
+  }
+  await touch('touchEnd');
+  await cdp.detach();
+}
+
+const box = async (page: Page, testId: string) => (await page.getByTestId(testId).boundingBox())!;
+
+test('the bar reads Home, Bookshelf, Mine in English and 首页, 书架, 我的 in Chinese, opening on the first tab', async ({
+  page,
+}) => {
+  await bootGuestHome(page, { language: 'enUS' });
+  await expect(page.getByTestId('home-bottom-bar')).toHaveText('HomeBookshelfMine');
+  await expect(tab(page, 0)).toHaveAttribute('aria-selected', 'true');
+  await expect(pager(page)).toHaveAttribute('data-tab-index', '0');
+  await expect(label(page, 0)).toHaveCSS('color', 'rgb(34, 34, 34)');
+  await expect(label(page, 1)).toHaveCSS('color', 'rgba(34, 34, 34, 0.2)');
+  await expect(label(page, 0)).toHaveCSS('font-size', '12px');
+  // Inactive icons are the common pictures tinted, the active one its light picture.
+  await expect(tab(page, 0).locator('[data-asset]')).toHaveAttribute(
+    'data-asset',
+    'assets/images/light/tab_discover_active.png',
+  );
+  await expect(tab(page, 1).locator('[data-asset]')).toHaveAttribute(
+    'data-asset',
+    'assets/images/common/tab_bookshelf.png',
+  );
+  expect(
+    await tab(page, 1)
+      .locator('[data-asset]')
+      .evaluate((el) => getComputedStyle(el).backgroundColor),
+  ).toBe('rgba(34, 34, 34, 0.2)');
+
+  await bootGuestHome(page, { language: 'zhCN' });
+  await expect(page.getByTestId('home-bottom-bar')).toHaveText('首页书架我的');
+});
+
+/** The shelf's GET requests since the log was cleared. */
+const shelfReads = async (request: APIRequestContext) =>
+  (await loggedRequests(request, SHELF, 'GET')).length;
+
+// One refresh of a one-book shelf reads the list twice: its first page, then
+// the membership snapshot walks the shelf's keys.
+const READS_PER_REFRESH = 2;
+
+/** Waits until a refresh (and the membership snapshot after it) has ended. */
+async function refreshDone(page: Page, request: APIRequestContext, reads: number): Promise<void> {
+  await expect.poll(() => shelfReads(request)).toBe(reads);
+  await expect
+    .poll(() =>
+      page.evaluate(() => {
+        const h = (window as any).__tovo;
+        const s = h.Registry.find(h.services.BookshelfStateService);
+        return !s.isLoading && s.membershipReady;
+      }),
+    )
+    .toBe(true);
+}
+
+test('signed in: the first bookshelf tap refreshes the shelf once; later taps on any tab load nothing', async ({
+  page,
+  request,
+}) => {
+  await bootSignedIn(page, request, { shelf: [{ book: 'changhe' }], language: 'enUS' });
+  await shelfSettled(page);
+  await request.delete('/__test/requests');
+  await tab(page, 1).tap();
+  await refreshDone(page, request, READS_PER_REFRESH);
+  for (const i of [1, 0, 2, 1]) {
+    await tab(page, i).tap();
+    // A refresh would have started at once, in the tap.
+    expect(await shelfLoading(page)).toBe(false);
+  }
+  expect(await shelfReads(request)).toBe(READS_PER_REFRESH);
+});
+
+test('a stale shelf: a page pushed over home asks nothing, closing it refreshes the shelf once', async ({
+  page,
+  request,
+}) => {
+  await page.clock.install();
+  await bootSignedIn(page, request, { shelf: [{ book: 'changhe' }], language: 'enUS' });
+  await request.delete('/__test/requests');
+  await tab(page, 1).tap();
+  await refreshDone(page, request, READS_PER_REFRESH);
+  await page.clock.fastForward(31_000);
+  await request.delete('/__test/requests');
+
+  await page.evaluate(() => void (window as any).__tovo.AppNavigator.toNamed('/settings'));
+  await expect(page.locator('.tovo-route[data-route-name="/settings"]')).toHaveAttribute(
+    'data-route-status',
+    'active',
+  );
+  expect(await shelfLoading(page)).toBe(false);
+  expect(await shelfReads(request)).toBe(0);
+
+  await page.evaluate(() => (window as any).__tovo.AppNavigator.back());
+  await refreshDone(page, request, READS_PER_REFRESH);
+});
+
+test('a horizontal swipe never changes the tab; a kept pane keeps its scroll offset and is inert', async ({
+  page,
+}) => {
+  await bootGuestHome(page, { language: 'enUS' });
+  await touchDrag(page, { x: 340, y: 600 }, { x: 20, y: 610 });
+  await touchDrag(page, { x: 20, y: 600 }, { x: 340, y: 600 });
+  await expect(pager(page)).toHaveAttribute('data-tab-index', '0');
+  await expect(tab(page, 0)).toHaveAttribute('aria-selected', 'true');
+
+  await tab(page, 1).tap();
+  const pane = page.getByTestId('home-bookshelf-placeholder');
+  await expect(pane).toBeVisible();
+  // Scrolled by a vertical finger drag, as a reader would.
+  await touchDrag(page, { x: 180, y: 600 }, { x: 180, y: 200 }, { steps: 12 });
+  await expect.poll(() => pane.evaluate((el) => el.scrollTop)).toBeGreaterThan(100);
+  const offset = await pane.evaluate((el) => el.scrollTop);
+
+  await tab(page, 2).tap();
+  await expect(page.getByTestId('home-mine-placeholder')).toBeVisible();
+  const kept = page.locator('[data-keep-alive-page]', { has: pane });
+  await expect(kept).toHaveAttribute('inert', '');
+  await expect(kept).toHaveAttribute('data-keep-alive-page', 'kept');
+  await expect(pane).toBeHidden();
+
+  await tab(page, 1).tap();
+  await expect(pane).toBeVisible();
+  await expect(kept).not.toHaveAttribute('inert');
+  expect(await pane.evaluate((el) => el.scrollTop)).toBe(offset);
+
+  // A quick fling across the pane does not change the tab either.
+  await touchDrag(page, { x: 340, y: 400 }, { x: 40, y: 400 }, { steps: 3, fling: true });
+  await expect(pager(page)).toHaveAttribute('data-tab-index', '1');
+  await expect(tab(page, 1)).toHaveAttribute('aria-selected', 'true');
+});
+
+test('discover: the search bar opens a fresh search each time, sends no search, and sits below the top inset', async ({
+  page,
+  request,
+}) => {
+  await bootGuestHome(page, { language: 'enUS' });
+  await request.delete('/__test/requests');
+  await expect(page.getByTestId('home-search-placeholder')).toHaveText('Search web, novels, pages');
+  expect((await box(page, 'home-discover-logo')).y).toBeCloseTo(90, 0);
+  expect((await box(page, 'home-search-bar')).y).toBeCloseTo(342, 0);
+  const bar = await box(page, 'home-search-bar');
+  expect([bar.x, bar.width, bar.height]).toEqual([30, 315, 48]);
+
+  const ids: string[] = [];
+  for (let i = 0; i < 2; i++) {
+    await page.getByTestId('home-search-bar').tap();
+    const search = page.locator('.tovo-route[data-route-name="/search"]').last();
+    await expect(search).toHaveAttribute('data-route-status', 'active');
+    const args = JSON.parse((await search.getByTestId('route-args').textContent())!);
+    expect(args).toMatchObject({ keyword: '', autoSearch: false });
+    expect(await search.getByTestId('route-/search').getAttribute('data-instance-id')).toBe(
+      args.instanceId,
+    );
+    ids.push(args.instanceId);
+    await page.evaluate(() => (window as any).__tovo.AppNavigator.back());
+    await expect(page.locator('.tovo-route[data-route-name="/search"]')).toHaveCount(0);
+  }
+  expect(ids[0]).not.toBe('');
+  expect(ids[0]).not.toBe(ids[1]);
+  expect(await loggedRequests(request, '/api/v1/open/search')).toHaveLength(0);
+
+  await page.evaluate(() =>
+    (window as any).__tovo.setSafeAreaInsetsForTest({ top: 59, bottom: 0 }),
+  );
+  await expect.poll(async () => (await box(page, 'home-discover-logo')).y).toBeCloseTo(105, 0);
+  expect((await box(page, 'home-search-bar')).y).toBeCloseTo(357, 0);
+});
+
+test('dark theme: the dark logo and bar colours; after the reader closes the browser bar has the home colour again', async ({
+  page,
+}) => {
+  await bootGuestHome(page, { language: 'enUS' });
+  await page.evaluate(() => {
+    const h = (window as any).__tovo;
+    return h.Registry.find(h.services.ThemeService).toggleDarkMode(true);
+  });
+  await expect(page.getByTestId('home-discover-logo').locator('img')).toHaveAttribute(
+    'data-asset',
+    'assets/images/dark/tovo_logo.png',
+  );
+  await expect(page.getByTestId('home-discover')).toHaveCSS('background-color', 'rgb(36, 36, 36)');
+  await expect(page.getByTestId('home-bottom-bar')).toHaveCSS(
+    'background-color',
+    'rgb(36, 36, 36)',
+  );
+  await expect(label(page, 0)).toHaveCSS('color', 'rgb(255, 255, 255)');
+  await expect(label(page, 2)).toHaveCSS('color', 'rgb(80, 80, 80)');
+  await expect(page.getByTestId('home-search-bar')).toHaveCSS(
+    'border-top-color',
+    'rgb(80, 80, 80)',
+  );
+  await expect(page.getByTestId('home-search-placeholder')).toHaveCSS('color', 'rgb(80, 80, 80)');
+  await expect(tab(page, 0).locator('[data-asset]')).toHaveAttribute(
+    'data-asset',
+    'assets/images/dark/tab_discover_active.png',
+  );
+  const themeColor = page.locator('meta[name="theme-color"]');
+  await expect(themeColor).toHaveAttribute('content', '#242424');
+
+  await openSampleBook(page, sampleBookUrl(page));
+  await expect(themeColor).not.toHaveAttribute('content', '#242424');
+  await page.evaluate(() => (window as any).__tovo.AppNavigator.back());
+  await expect(page.locator('.tovo-route[data-route-name="/reader"]')).toHaveCount(0);
+  await expect(themeColor).toHaveAttribute('content', '#242424');
+});
