@@ -205,11 +205,10 @@ test('discover: the search bar opens a fresh search each time, sends no search, 
     await page.getByTestId('home-search-bar').tap();
     const search = page.locator('.tovo-route[data-route-name="/search"]').last();
     await expect(search).toHaveAttribute('data-route-status', 'active');
-    const args = JSON.parse((await search.getByTestId('route-args').textContent())!);
+    const args = await page.evaluate(() => (window as any).__tovo.AppNavigator.currentRoute.args);
     expect(args).toMatchObject({ keyword: '', autoSearch: false });
-    expect(await search.getByTestId('route-/search').getAttribute('data-instance-id')).toBe(
-      args.instanceId,
-    );
+    expect(await search.getByTestId('route-/search').getAttribute('data-instance-id')).toBe(args.instanceId);
+    await expect(search.getByTestId('search-input')).toHaveValue('');
     ids.push(args.instanceId);
     await page.evaluate(() => (window as any).__tovo.AppNavigator.back());
     await expect(page.locator('.tovo-route[data-route-name="/search"]')).toHaveCount(0);
