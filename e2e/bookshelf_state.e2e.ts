@@ -61,7 +61,7 @@ test('a signed-in add sends POST /api/v1/bookshelf/add, then GET .../book, and t
 
 test('a signed-in shelf of 40 whose first book is removed after the first page lists all 39 once when loaded to the end', async ({ page, request }) => {
   const shelf = Array.from({ length: 40 }, (_, i) => ({ source_url: `https://shelf.fixture.example/book/${i + 1}`, title: `Shelf book ${i + 1}` }));
-  await bootSignedIn(page, request, shelf);
+  await bootSignedIn(page, request, { shelf });
   const listed = await page.evaluate(async () => {
     const t = (window as any).__tovo;
     const s = t.Registry.find(t.services.BookshelfStateService);

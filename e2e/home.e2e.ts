@@ -94,9 +94,11 @@ test('the bar reads Home, Bookshelf, Mine in English and 首页, 书架, 我的 
 const shelfReads = async (request: APIRequestContext) =>
   (await loggedRequests(request, SHELF, 'GET')).length;
 
-// One refresh of a one-book shelf reads the list twice: its first page, then
-// the membership snapshot walks the shelf's keys.
-const READS_PER_REFRESH = 2;
+// The first refresh of a one-book shelf reads the list twice: its first page,
+// then the membership snapshot walks the shelf's keys. Later refreshes read
+// the first page only (the snapshot is kept current by changes).
+const FIRST_REFRESH_READS = 2;
+const LATER_REFRESH_READS = 1;
 
 /** Waits until a refresh (and the membership snapshot after it) has ended. */
 async function refreshDone(page: Page, request: APIRequestContext, reads: number): Promise<void> {
@@ -120,13 +122,13 @@ test('signed in: the first bookshelf tap refreshes the shelf once; later taps on
   await shelfSettled(page);
   await request.delete('/__test/requests');
   await tab(page, 1).tap();
-  await refreshDone(page, request, READS_PER_REFRESH);
+  await refreshDone(page, request, FIRST_REFRESH_READS);
   for (const i of [1, 0, 2, 1]) {
     await tab(page, i).tap();
     // A refresh would have started at once, in the tap.
     expect(await shelfLoading(page)).toBe(false);
   }
-  expect(await shelfReads(request)).toBe(READS_PER_REFRESH);
+  expect(await shelfReads(request)).toBe(FIRST_REFRESH_READS);
 });
 
 test('a stale shelf: a page pushed over home asks nothing, closing it refreshes the shelf once', async ({
@@ -137,7 +139,7 @@ test('a stale shelf: a page pushed over home asks nothing, closing it refreshes 
   await bootSignedIn(page, request, { shelf: [{ book: 'changhe' }], language: 'enUS' });
   await request.delete('/__test/requests');
   await tab(page, 1).tap();
-  await refreshDone(page, request, READS_PER_REFRESH);
+  await refreshDone(page, request, FIRST_REFRESH_READS);
   await page.clock.fastForward(31_000);
   await request.delete('/__test/requests');
 
@@ -150,7 +152,7 @@ test('a stale shelf: a page pushed over home asks nothing, closing it refreshes 
   expect(await shelfReads(request)).toBe(0);
 
   await page.evaluate(() => (window as any).__tovo.AppNavigator.back());
-  await refreshDone(page, request, READS_PER_REFRESH);
+  await refreshDone(page, request, LATER_REFRESH_READS);
 });
 
 test('a horizontal swipe never changes the tab; a kept pane keeps its scroll offset and is inert', async ({
