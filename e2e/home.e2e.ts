@@ -173,7 +173,7 @@ test('a horizontal swipe never changes the tab; a kept pane keeps its scroll off
   const offset = await pane.evaluate((el) => el.scrollTop);
 
   await tab(page, 2).tap();
-  await expect(page.getByTestId('home-mine-placeholder')).toBeVisible();
+  await expect(page.getByTestId('mine-page')).toBeVisible();
   const kept = page.locator('[data-keep-alive-page]', { has: pane });
   await expect(kept).toHaveAttribute('inert', '');
   await expect(kept).toHaveAttribute('data-keep-alive-page', 'kept');

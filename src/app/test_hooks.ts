@@ -10,6 +10,7 @@ import { AppLifecycle } from '../platform/lifecycle';
 import { Registry } from '../platform/registry';
 import { setSafeAreaInsetsForTest } from '../platform/screen/safe_area';
 import { HomeController } from './pages/home/home_controller';
+import { MineController } from './pages/mine/mine_controller';
 import { AppVersionUpdateService } from './services/app_version_update_service';
 import { AuthService } from './services/auth_service';
 import { BookshelfStateService } from './services/bookshelf_state_service';
@@ -36,6 +37,7 @@ export const testHooks: Record<string, unknown> = {
     BookshelfStateService,
     ConfigService,
     HomeController,
+    MineController,
     PrivacySensitiveBootstrapService,
     SessionInitService,
     ThemeService,

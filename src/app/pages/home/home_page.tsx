@@ -19,6 +19,7 @@ import { TabPager } from '../../../widgets/tab_pager';
 import { useRouteAware } from '../../routes/app_route_observer';
 import { MainPage } from '../main/main_page';
 import { HomeController, HomeRefreshReason } from './home_controller';
+import { MinePage } from '../mine/mine_page';
 import { TabPlaceholderPane } from './tab_placeholder_pane';
 
 /** The bottom bar's colours for the theme in effect. */
@@ -40,15 +41,12 @@ export function homeSystemBarStyle(dark: boolean): SystemBarStyle {
 const BookshelfTabPlaceholder = () => (
   <TabPlaceholderPane testId="home-bookshelf-placeholder" title={tr('tab_bookshelf')} />
 );
-const MineTabPlaceholder = () => (
-  <TabPlaceholderPane testId="home-mine-placeholder" title={tr('tab_mine')} />
-);
 
 /** The tab pages in tab order; each reads its own controller from the registry. */
 const tabPages: readonly (() => ReactNode)[] = [
   () => <MainPage />,
   BookshelfTabPlaceholder,
-  MineTabPlaceholder,
+  () => <MinePage />,
 ];
 
 const tabs = [
