@@ -19,7 +19,9 @@ import { installPullToRefreshDefaults } from './platform/refresh_list';
 import { OverlayTheme } from './platform/overlay/overlay_theme';
 import { ApiProvider } from './app/data/providers/api_provider';
 import { authInterceptorFactory } from './app/data/providers/auth_interceptor';
-import { AtomicParamsResolver, createAtomicParamsFactoryFromRegistry } from './app/services/atomic_params_factory';
+import { AtomicParamsResolver } from './app/data/providers/atomic_params_resolver';
+import { createAtomicParamsFactoryFromRegistry } from './app/services/atomic_params_factory';
+import { registryAuthInterceptorDeps } from './app/services/auth_interceptor_deps';
 import { AuthRepository } from './app/data/repositories/auth_repository';
 import { UserRepository } from './app/data/repositories/user_repository';
 import { BindRepository } from './app/data/repositories/bind_repository';
@@ -45,6 +47,10 @@ import { AuthService } from './app/services/auth_service';
 import { PrivacySensitiveBootstrapService } from './app/services/privacy_sensitive_bootstrap_service';
 import { StartupErrorView } from './app/startup_error_view';
 import { AppErrorHook } from './platform/error_hook';
+import { pageElementById } from './platform/page_window';
+import { exitApp } from './platform/app_exit';
+import { openExternalUrl } from './platform/navigation/external_url';
+import { VersionUpdateDialog } from './widgets/version_update_dialog';
 
 /** Start-up: every step in its fixed order; the root view only after all succeeded. */
 export async function _initServices(): Promise<void> {
@@ -79,7 +85,8 @@ export async function _initServices(): Promise<void> {
   OverlayTheme.setIsDarkProvider(() => ThemeService.to.isDarkMode);
   // 12. The HTTP client, the common parameters and every repository: created
   // on first lookup, re-created after a route clean-up dropped them.
-  ApiProvider.defaultInterceptorFactory = authInterceptorFactory;
+  ApiProvider.defaultBaseUrl = () => ApiEnvironmentService.to.currentBaseUrl;
+  ApiProvider.defaultInterceptorFactory = authInterceptorFactory(registryAuthInterceptorDeps);
   Registry.lazyPut(ApiProvider, () => new ApiProvider(), { fenix: true });
   Registry.lazyPut(AtomicParamsResolver, () => createAtomicParamsFactoryFromRegistry(), { fenix: true });
   lazyApiRepository(AuthRepository);
@@ -106,7 +113,15 @@ export async function _initServices(): Promise<void> {
   Registry.lazyPut(ConfigService, () => new ConfigService(), { fenix: true });
   // 15-18.
   Registry.put(AgreementService, new AgreementService(), { permanent: true });
-  Registry.put(AppVersionUpdateService, new AppVersionUpdateService(Registry.find(AppVersionRepository)), { permanent: true });
+  Registry.put(
+    AppVersionUpdateService,
+    new AppVersionUpdateService(Registry.find(AppVersionRepository), {
+      showDialog: (o) => VersionUpdateDialog.show(o),
+      openUrl: openExternalUrl,
+      exitApp,
+    }),
+    { permanent: true },
+  );
   Registry.put(LinkPushService, new LinkPushService(Registry.find(PushRepository)), { permanent: true });
   // Its default collaborators: the configuration fetch, the vendor plugin's
   // configuration, then the push token and the push connection in the background.
@@ -134,7 +149,7 @@ async function settleGroup(members: Promise<unknown>[]): Promise<void> {
 }
 
 async function main(): Promise<void> {
-  const container = document.getElementById('root');
+  const container = pageElementById('root');
   if (!container) throw new Error('missing #root');
   // The test build's hooks and pages; other builds never load them.
   const testBuild = import.meta.env.MODE === 'e2e' ? await import('./app/test_hooks') : undefined;

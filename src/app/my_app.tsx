@@ -8,6 +8,7 @@ import { localeTag } from '../core/i18n/app_locale';
 import { AppService } from './services/app_service';
 import { LocaleService } from './services/locale_service';
 import { appExitState } from '../platform/app_exit';
+import { setPageTitle } from '../platform/page_window';
 import { AppNavigator } from '../platform/navigation/navigator';
 import { NavigatorHost } from '../platform/navigation/navigator_host';
 import { installBrowserBack } from '../platform/navigation/system_back';
@@ -50,7 +51,7 @@ export const MyApp = observer(function MyApp({ onFirstFrame, testShell }: { onFi
   useEffect(() => installBrowserBack(), []);
   const appName = Registry.tryFind(AppService)?.appName ?? '';
   useEffect(() => {
-    if (appName !== '') document.title = appName;
+    if (appName !== '') setPageTitle(appName);
   }, [appName]);
   const locale = Registry.tryFind(LocaleService);
   const active = locale?.activeLocale;

@@ -1,5 +1,6 @@
 import type { CSSProperties, ReactElement } from 'react';
 import { cssColor } from '../core/themes/app_colors';
+import { documentBaseUri } from '../platform/page_window';
 
 export type BoxFit = 'contain' | 'cover' | 'fill' | 'none' | 'scale-down';
 
@@ -19,8 +20,9 @@ export interface AssetImageOptions {
 // document's address at start-up so later route changes cannot shift them.
 const appRoot: string = (() => {
   const base = (import.meta.env?.BASE_URL as string | undefined) ?? './';
-  if (typeof document === 'undefined') return base.endsWith('/') ? base : base + '/';
-  return new URL(base, document.baseURI).href;
+  const documentBase = documentBaseUri();
+  if (documentBase === undefined) return base.endsWith('/') ? base : base + '/';
+  return new URL(base, documentBase).href;
 })();
 
 /** The accessor of one image file of the app. */

@@ -4,29 +4,24 @@ import { Log } from '../../core/utils/logger_util';
 import { StorageUtil } from '../../core/utils/storage_util';
 import { Toast } from '../../core/utils/toast_util';
 import { UrlUtil } from '../../core/utils/url_util';
-import { exitApp } from '../../platform/app_exit';
 import { AppLifecycle, type AppLifecycleState } from '../../platform/lifecycle';
-import { openExternalUrl } from '../../platform/navigation/external_url';
 import { AppOverlay } from '../../platform/overlay/overlay';
 import { Registry, ServiceBase } from '../../platform/registry';
-import { VersionUpdateDialog, type VersionUpdateDialogOptions } from '../../widgets/version_update_dialog';
+import type { VersionUpdateDialogOptions } from '../../widgets/version_update_dialog';
 import type { CheckVersionReply } from '../data/models/version/check_version_reply';
 import { AppVersionRepository, type VersionCheckScene } from '../data/repositories/app_version_repository';
 
 export const SETTINGS_HAS_NEW_VERSION_KEY = 'settings_has_new_version';
 
-/** What the service needs of the platform and the sheet; tests replace them. */
+/**
+ * What the service needs of the platform and of the update sheet (a view,
+ * above this layer): given where the app is composed; tests give their own.
+ */
 export interface AppVersionUpdatePorts {
   showDialog(options: VersionUpdateDialogOptions): Promise<void>;
   openUrl(url: string): Promise<boolean>;
   exitApp(): void;
 }
-
-const defaultPorts: AppVersionUpdatePorts = {
-  showDialog: (o) => VersionUpdateDialog.show(o),
-  openUrl: openExternalUrl,
-  exitApp,
-};
 
 /**
  * The version check: at launch (once per run) and on every resume only a
@@ -39,7 +34,7 @@ export class AppVersionUpdateService extends ServiceBase {
 
   constructor(
     private readonly _repository: Pick<AppVersionRepository, 'checkVersion'> = Registry.find(AppVersionRepository),
-    private readonly _ports: AppVersionUpdatePorts = defaultPorts,
+    private readonly _ports: AppVersionUpdatePorts,
   ) {
     super();
   }

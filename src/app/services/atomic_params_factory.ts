@@ -1,4 +1,5 @@
 import { AtomicParams, atomicAppId } from '../data/models/atomic_params';
+import { AtomicParamsResolver } from '../data/providers/atomic_params_resolver';
 import { operatingSystemName } from '../../platform/operating_system';
 import { ApiEnvironmentService, ApiRuntimeEnvironment } from './api_environment_service';
 import { AppService } from './app_service';
@@ -6,10 +7,8 @@ import { DeviceService } from './device_service';
 import { LocaleService } from './locale_service';
 import { UserService } from './user_service';
 
-/** Creates the common request parameters for one call; `overrides` win where they hold a value. */
-export abstract class AtomicParamsResolver {
-  abstract create(overrides?: AtomicParams | null): AtomicParams;
-}
+// Kept here too while screens in progress still import it from this module.
+export { AtomicParamsResolver };
 
 export interface AtomicLocale {
   languageCode: string;

@@ -10,9 +10,10 @@ import { Toast } from '../../core/utils/toast_util';
 import { AtomicParams } from '../data/models/atomic_params';
 import { ApiProvider } from '../data/providers/api_provider';
 import { authInterceptorFactory } from '../data/providers/auth_interceptor';
+import { registryAuthInterceptorDeps } from './auth_interceptor_deps';
 import { AuthRepository } from '../data/repositories/auth_repository';
 import { UserRepository } from '../data/repositories/user_repository';
-import { AtomicParamsResolver } from './atomic_params_factory';
+import { AtomicParamsResolver } from '../data/providers/atomic_params_resolver';
 import { AuthService } from './auth_service';
 import { UserService } from './user_service';
 
@@ -92,7 +93,7 @@ beforeEach(async () => {
   Registry.put(UserService, await new UserService().init());
   Registry.lazyPut(
     ApiProvider,
-    () => new ApiProvider({ baseUrl: 'https://api.example.test', adapter: service.adapter, interceptor: authInterceptorFactory }),
+    () => new ApiProvider({ baseUrl: 'https://api.example.test', adapter: service.adapter, interceptor: authInterceptorFactory(registryAuthInterceptorDeps) }),
     { fenix: true },
   );
   Registry.lazyPut(AtomicParamsResolver, () => new SessionAwareResolver(), { fenix: true });

@@ -10,7 +10,7 @@ import { PushRepository } from '../data/repositories/push_repository';
 import { NoticeListRefreshRequestedEvent, NoticeUnreadRefreshRequestedEvent } from '../events/notice_unread_changed_event';
 import { LinkClient, LinkClientState } from '../../link_push_sdk/src/index';
 import { connAck, fakeSocketFactory, frameBytes, messageFrame, readPayload } from '../../link_push_sdk/src/testing/fake_socket';
-import type { AtomicParamsResolver } from './atomic_params_factory';
+import type { AtomicParamsResolver } from '../data/providers/atomic_params_resolver';
 import { DeviceService } from './device_service';
 import { EventService } from './event_service';
 import { LinkPushService } from './link_push_service';
@@ -26,7 +26,8 @@ function repository(handler: FakeHandler) {
 
 const info = (over: Record<string, unknown> = {}) => ok({ ws_token: 'secret-ws-token', addrs: ['127.0.0.1:4610'], ...over });
 
-const user = { isLoggedIn: true, userInfo: { uid: 42 } };
+// The session as these tests need it; sign-out hooks are covered with the user service.
+const user = { isLoggedIn: true, userInfo: { uid: 42 }, onSignedOut: () => () => {} };
 let logs: string[];
 const logListener = (e: { message: unknown }) => logs.push(String(e.message));
 

@@ -7,12 +7,13 @@ import { AtomicParams } from '../data/models/atomic_params';
 import { ApiProvider } from '../data/providers/api_provider';
 import { fakeAdapter, ok, type FakeReply } from '../data/providers/testing/fake_adapter';
 import { PushRepository } from '../data/repositories/push_repository';
-import type { AtomicParamsResolver } from './atomic_params_factory';
+import type { AtomicParamsResolver } from '../data/providers/atomic_params_resolver';
 import { PushTokenService } from './push_token_service';
 import { UserService } from './user_service';
 
 const resolver = { create: () => new AtomicParams({ app_id: 'VURADUD' }) } as unknown as AtomicParamsResolver;
-const user: { userInfo: { uid: number } | undefined } = { userInfo: undefined };
+// The session as these tests need it; sign-out hooks are covered with the user service.
+const user: { userInfo: { uid: number } | undefined; onSignedOut: () => () => void } = { userInfo: undefined, onSignedOut: () => () => {} };
 let emit: (event: unknown) => void;
 let replies: FakeReply[];
 let warnings: string[];

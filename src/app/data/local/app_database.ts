@@ -6,31 +6,25 @@ import { SqliteWorkerDialect } from '../../../platform/sqlite/sqlite_kysely_driv
 import { createMigrator, openWithMigrations, type MigrationStrategy } from './migrations';
 import type { Companion, RowRecord, TableInfo } from './table_schema';
 import { TableUpdates, WatchedQuery } from './watched_query';
-import { SearchHistories, type SearchHistoriesRow } from './tables/search_histories_table';
-import { ReaderProgresses, type ReaderProgressesRow } from './tables/reader_progresses_table';
-import { ReaderChapterCaches, type ReaderChapterCachesRow } from './tables/reader_chapter_caches_table';
-import { BrowsingHistories, type BrowsingHistoriesRow } from './tables/browsing_histories_table';
-import { LocalBookshelfRecords, type LocalBookshelfRecordsRow } from './tables/local_bookshelf_records_table';
-import { WebBrowsingHistories, type WebBrowsingHistoriesRow } from './tables/web_browsing_histories_table';
+import { SearchHistories } from './tables/search_histories_table';
+import { ReaderProgresses } from './tables/reader_progresses_table';
+import { ReaderChapterCaches } from './tables/reader_chapter_caches_table';
+import { BrowsingHistories } from './tables/browsing_histories_table';
+import { LocalBookshelfRecords } from './tables/local_bookshelf_records_table';
+import { WebBrowsingHistories } from './tables/web_browsing_histories_table';
+import {
+  insertCompanion,
+  updateWithCompanion,
+  type LocalDatabaseLike,
+  type LocalQuery,
+  type LocalSchema,
+} from './query_helpers';
 import { SearchHistoryDao } from './daos/search_history_dao';
 import { ReaderProgressDao } from './daos/reader_progress_dao';
 import { ReaderChapterCacheDao } from './daos/reader_chapter_cache_dao';
 import { BrowsingHistoryDao } from './daos/browsing_history_dao';
 import { LocalBookshelfDao } from './daos/local_bookshelf_dao';
 import { WebBrowsingHistoryDao } from './daos/web_browsing_history_dao';
-
-/** The tables as Kysely types them. */
-export interface LocalSchema {
-  search_histories: SearchHistoriesRow;
-  reader_progresses: ReaderProgressesRow;
-  reader_chapter_caches: ReaderChapterCachesRow;
-  browsing_histories: BrowsingHistoriesRow;
-  local_bookshelf_records: LocalBookshelfRecordsRow;
-  web_browsing_histories: WebBrowsingHistoriesRow;
-}
-
-/** The database or one of its transactions. */
-export type LocalQuery = Kysely<LocalSchema>;
 
 type AnyTable = TableInfo<RowRecord, object>;
 
@@ -39,7 +33,7 @@ export interface AppDatabaseOptions {
   now?: () => number;
 }
 
-export class AppDatabase {
+export class AppDatabase implements LocalDatabaseLike {
   static readonly schemaVersion = 7;
   readonly schemaVersion = AppDatabase.schemaVersion;
   readonly kysely: Kysely<LocalSchema>;
@@ -167,48 +161,27 @@ export class AppDatabase {
   }
 
   /** Inserts a companion (checked first); `upsert` updates the stored row on a key conflict. */
-  async insert<R extends RowRecord, F extends object>(
+  insert<R extends RowRecord, F extends object>(
     q: LocalQuery,
     table: TableInfo<R, F>,
     companion: Companion<F>,
     options: { upsert?: boolean } = {},
   ): Promise<{ insertId: number; changes: number }> {
-    table.validateIntegrity(companion, true);
-    const cols = companion.toColumns();
-    const db = q as unknown as Kysely<any>;
-    let builder = db.insertInto(table.actualTableName).values(cols);
-    if (options.upsert) {
-      const excluded = table.createAlias('excluded');
-      const set = Object.fromEntries(Object.keys(cols).map((k) => [k, sql.ref(`${excluded.aliasedName}.${k}`)]));
-      builder = builder.onConflict((oc) => oc.columns(table.primaryKey as string[]).doUpdateSet(set));
-    }
-    const r = await builder.executeTakeFirst();
-    return { insertId: Number(r.insertId ?? 0), changes: Number(r.numInsertedOrUpdatedRows ?? 0) };
+    return insertCompanion(q, table, companion, options);
   }
 
   /** Updates the rows `where` selects with the present slots; an empty companion runs nothing. */
-  async update<R extends RowRecord, F extends object>(
+  update<R extends RowRecord, F extends object>(
     q: LocalQuery,
     table: TableInfo<R, F>,
     companion: Companion<F>,
     where: (qb: UpdateQueryBuilder<any, any, any, any>) => UpdateQueryBuilder<any, any, any, any>,
   ): Promise<number> {
-    table.validateIntegrity(companion, false);
-    const cols = companion.toColumns();
-    if (Object.keys(cols).length === 0) return 0;
-    const db = q as unknown as Kysely<any>;
-    const r = await where(db.updateTable(table.actualTableName).set(cols)).executeTakeFirst();
-    return Number(r.numUpdatedRows ?? 0);
+    return updateWithCompanion(q, table, companion, where);
   }
 
   /** Closes the file and ends the connection. */
   close(): Promise<void> {
     return this.kysely.destroy();
   }
-}
-
-/** The single row of a result: none or one; more is an error. */
-export function singleOrNull<T>(rows: readonly T[], what: string): T | null {
-  if (rows.length > 1) throw new Error(`Expected at most one row for ${what}, got ${rows.length}`);
-  return rows[0] ?? null;
 }

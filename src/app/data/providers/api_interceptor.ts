@@ -43,6 +43,14 @@ export class SerialQueue {
 /** The mark an interceptor sets on a request it repeats after recovering it. */
 export const authRetriedExtraKey = 'auth_retried';
 
+/** Extra value of a request whose 401 must never start a renewal. */
+export const skipAuthRecoveryExtraKey = 'skip_auth_recovery';
+
+/** Options extra for calls that must not be recovered (and so never wait behind a recovery). */
+export function skipAuthRecoveryExtra(): Record<string, unknown> {
+  return { [skipAuthRecoveryExtraKey]: true };
+}
+
 function bypassesQueues(config: { extra?: Record<string, unknown> } | undefined): boolean {
   // A repeated request must never wait behind the callback that is recovering it.
   return config?.extra?.[authRetriedExtraKey] === true;

@@ -12,8 +12,6 @@ import { HttpFailureKind, type HttpFailure } from '../../../core/errors/http_fai
 import { asJsonMap, jsonTypeName } from '../../../core/utils/json_parse_util';
 import { Log } from '../../../core/utils/logger_util';
 import { Toast } from '../../../core/utils/toast_util';
-import { Registry } from '../../../platform/registry';
-import { ApiEnvironmentService } from '../../services/api_environment_service';
 import { installInterceptor, type ApiInterceptorFactory } from './api_interceptor';
 import { HttpFailureError, isHttpClientFailure, toHttpFailure } from './axios_failure';
 import type { CancelToken } from './cancel_token';
@@ -34,7 +32,7 @@ export interface ApiRequestOptions {
 }
 
 export interface ApiProviderConfig {
-  /** Base URL; by default the current environment's (production when no environment service is registered). */
+  /** Base URL; by default `ApiProvider.defaultBaseUrl`'s answer, production when start-up set none. */
   baseUrl?: string;
   /** The main client's interceptor; `ApiProvider.defaultInterceptorFactory` when not given. */
   interceptor?: ApiInterceptorFactory;
@@ -111,6 +109,8 @@ function checkBody(response: AxiosResponse, expect: ExpectedBody, path: string):
 export class ApiProvider {
   /** The interceptor installed on providers built without one (start-up sets the auth interceptor here). */
   static defaultInterceptorFactory: ApiInterceptorFactory | undefined;
+  /** The base URL of providers built without one (start-up reads the current environment's here). */
+  static defaultBaseUrl: (() => string) | undefined;
 
   private readonly _baseUrl: string;
   private readonly _client: AxiosInstance;
@@ -131,9 +131,7 @@ export class ApiProvider {
   }
 
   private static _resolveDefaultBaseUrl(): string {
-    return Registry.isRegistered(ApiEnvironmentService)
-      ? ApiEnvironmentService.to.currentBaseUrl
-      : ApiConstants.prodBaseUrl;
+    return ApiProvider.defaultBaseUrl?.() ?? ApiConstants.prodBaseUrl;
   }
 
   private _createBaseOptions(adapter?: AxiosAdapter): CreateAxiosDefaults {

@@ -4,7 +4,8 @@ import { AppException, AppExceptionType } from '../../../core/errors/app_excepti
 import { Toast } from '../../../core/utils/toast_util';
 import { Log, type AppLogEntry } from '../../../core/utils/logger_util';
 import { ApiProvider } from './api_provider';
-import { AuthInterceptor, extractEnvelopeCode, skipAuthRecoveryExtra, type AuthInterceptorDeps } from './auth_interceptor';
+import { AuthInterceptor, extractEnvelopeCode, type AuthInterceptorDeps } from './auth_interceptor';
+import { skipAuthRecoveryExtra } from './api_interceptor';
 
 interface Sent {
   method: string;

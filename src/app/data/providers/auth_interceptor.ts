@@ -2,18 +2,12 @@ import { AxiosError, type AxiosInstance, type AxiosResponse, type InternalAxiosR
 import { AppException, AppExceptionType } from '../../../core/errors/app_exception';
 import { asJsonMap, JsonParseUtil } from '../../../core/utils/json_parse_util';
 import { Log } from '../../../core/utils/logger_util';
-import { Registry } from '../../../platform/registry';
-import { AuthService } from '../../services/auth_service';
-import { UserService } from '../../services/user_service';
-import { authRetriedExtraKey, type ApiInterceptor, type ApiInterceptorFactory } from './api_interceptor';
-
-/** Extra value of a request whose 401 must never start a renewal. */
-export const skipAuthRecoveryExtraKey = 'skip_auth_recovery';
-
-/** Options extra for calls that must not be recovered (and so never wait behind a recovery). */
-export function skipAuthRecoveryExtra(): Record<string, unknown> {
-  return { [skipAuthRecoveryExtraKey]: true };
-}
+import {
+  authRetriedExtraKey,
+  skipAuthRecoveryExtraKey,
+  type ApiInterceptor,
+  type ApiInterceptorFactory,
+} from './api_interceptor';
 
 const openApiPrefix = '/api/v1/open/';
 const renewRequestPath = '/api/v1/open/auth/renew';
@@ -29,7 +23,7 @@ export const authRecoverySkipPaths: ReadonlySet<string> = new Set([
   renewRequestPath,
 ]);
 
-/** What the interceptor reads and calls; tests replace it. */
+/** What the interceptor reads and calls: the session's owners, wired in where the app is composed. */
 export interface AuthInterceptorDeps {
   isLoggedIn(): boolean;
   accessToken(): string | undefined;
@@ -38,15 +32,6 @@ export interface AuthInterceptorDeps {
   expireSessionSilently(reason: string): Promise<void>;
   localLogout(): Promise<void>;
 }
-
-const registryDeps: AuthInterceptorDeps = {
-  isLoggedIn: () => Registry.tryFind(UserService)?.isLoggedIn ?? false,
-  accessToken: () => Registry.tryFind(UserService)?.accessToken,
-  isAuthServiceRegistered: () => Registry.isRegistered(AuthService),
-  renewSession: (reason) => AuthService.to.renewSession(reason),
-  expireSessionSilently: (reason) => AuthService.to.expireSessionSilently(reason),
-  localLogout: () => UserService.to.logout(),
-};
 
 function isRefusal(error: unknown): boolean {
   return (
@@ -85,7 +70,7 @@ export function extractEnvelopeCode(body: unknown): number | undefined {
 export class AuthInterceptor implements ApiInterceptor {
   constructor(
     private readonly _client: AxiosInstance,
-    private readonly _deps: AuthInterceptorDeps = registryDeps,
+    private readonly _deps: AuthInterceptorDeps,
   ) {}
 
   // ---- paths and marks ----
@@ -268,5 +253,7 @@ export class AuthInterceptor implements ApiInterceptor {
   }
 }
 
-/** The factory start-up installs as `ApiProvider.defaultInterceptorFactory`. */
-export const authInterceptorFactory: ApiInterceptorFactory = (client) => new AuthInterceptor(client);
+/** The factory start-up installs as `ApiProvider.defaultInterceptorFactory`, over the given session owners. */
+export function authInterceptorFactory(deps: AuthInterceptorDeps): ApiInterceptorFactory {
+  return (client) => new AuthInterceptor(client, deps);
+}

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { AxiosHeaders, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios';
 import { AppException, AppExceptionType } from '../../../core/errors/app_exception';
 import { AtomicParams } from '../models/atomic_params';
-import { AtomicParamsResolver } from '../../services/atomic_params_factory';
+import { AtomicParamsResolver } from '../providers/atomic_params_resolver';
 import { ApiProvider } from '../providers/api_provider';
 import { AuthInterceptor } from '../providers/auth_interceptor';
 import { AuthRepository } from './auth_repository';

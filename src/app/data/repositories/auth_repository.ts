@@ -1,7 +1,7 @@
 import { Log } from '../../../core/utils/logger_util';
 import { jsonTypeName } from '../../../core/utils/json_parse_util';
 import { Registry } from '../../../platform/registry';
-import { AtomicParamsResolver } from '../../services/atomic_params_factory';
+import { AtomicParamsResolver } from '../providers/atomic_params_resolver';
 import {
   LoginByPhoneRequest,
   LoginReply,
@@ -11,7 +11,7 @@ import {
   SendVerifyCodeRequest,
 } from '../models/auth/auth_models';
 import { ApiProvider, renewPath, type ApiRequestOptions } from '../providers/api_provider';
-import { skipAuthRecoveryExtraKey } from '../providers/auth_interceptor';
+import { skipAuthRecoveryExtraKey } from '../providers/api_interceptor';
 import { BaseRepository } from './base_repository';
 
 export const sendCodePath = '/api/v1/open/auth/send-code';

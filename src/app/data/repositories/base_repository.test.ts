@@ -4,7 +4,7 @@ import { JsonParseUtil, type JsonMap } from '../../../core/utils/json_parse_util
 import { AtomicParams } from '../models/atomic_params';
 import type { AtomicRequest } from '../models/atomic_request';
 import type { ApiProvider } from '../providers/api_provider';
-import { AtomicParamsResolver } from '../../services/atomic_params_factory';
+import { AtomicParamsResolver } from '../providers/atomic_params_resolver';
 import { BaseRepository } from './base_repository';
 
 class FixedResolver extends AtomicParamsResolver {

@@ -4,7 +4,7 @@ import { ApiPayloadDecoder } from '../models/api_payload_decoder';
 import type { AtomicParams } from '../models/atomic_params';
 import type { AtomicRequest } from '../models/atomic_request';
 import type { ApiProvider, QueryMap } from '../providers/api_provider';
-import type { AtomicParamsResolver } from '../../services/atomic_params_factory';
+import type { AtomicParamsResolver } from '../providers/atomic_params_resolver';
 
 /** Removes null entries and texts that are empty after trimming (numbers stay). */
 export function dropEmptyQueryValues(query: QueryMap): QueryMap {

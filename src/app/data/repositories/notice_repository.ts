@@ -1,5 +1,5 @@
 import { Registry } from '../../../platform/registry';
-import { AtomicParamsResolver } from '../../services/atomic_params_factory';
+import { AtomicParamsResolver } from '../providers/atomic_params_resolver';
 import { AppCountUnreadReply, AppListNoticesReply, AppMarkAllReadRequest } from '../models/notice_models';
 import { ApiProvider } from '../providers/api_provider';
 import { BaseRepository, dropNullQueryValues } from './base_repository';

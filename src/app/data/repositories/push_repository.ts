@@ -2,7 +2,7 @@ import { Log } from '../../../core/utils/logger_util';
 import { Registry } from '../../../platform/registry';
 import { ConnectInfoModel } from '../models/push/connect_info_model';
 import { ApiProvider } from '../providers/api_provider';
-import { AtomicParamsResolver } from '../../services/atomic_params_factory';
+import { AtomicParamsResolver } from '../providers/atomic_params_resolver';
 import { BaseRepository } from './base_repository';
 
 export const pushConnectInfoPath = '/api/v1/push/connect-info';

@@ -1,5 +1,5 @@
 import { Registry } from '../../../platform/registry';
-import { AtomicParamsResolver } from '../../services/atomic_params_factory';
+import { AtomicParamsResolver } from '../providers/atomic_params_resolver';
 import { ApiProvider } from '../providers/api_provider';
 import { BaseRepository } from './base_repository';
 

@@ -3,7 +3,7 @@
 import { OrvexSDK } from '../../../analytics_sdk/orvex_sdk';
 import { SecureStorageUtil } from '../../../core/utils/secure_storage_util';
 import { SqliteWorkerClient, WorkerSqliteExecutor } from '../../../platform/sqlite/worker_executor';
-import { ReadingProgressModel } from '../reader/models/reading_progress_model';
+import { ReadingProgressModel } from '../../data/models/reading_progress_model';
 import { LocalDatabaseService } from '../../services/local_database_service';
 import { localDatabasePath } from '../../data/local/connection/connection_native';
 import { Value } from '../../data/local/value';

@@ -18,7 +18,7 @@ import {
   type ReaderHarness,
 } from './reader_controller_test_support';
 import type { ReaderController } from './reader_controller';
-import { ReadingProgressModel } from './models/reading_progress_model';
+import { ReadingProgressModel } from '../../data/models/reading_progress_model';
 
 let h: ReaderHarness;
 beforeEach(async () => {

@@ -21,7 +21,7 @@ import { EventService, type EventSubscription } from '../../services/event_servi
 import { ChapterModel } from './models/chapter_model';
 import type { PageContentModel } from './models/page_content_model';
 import { PageFlipMode, ReaderSettingsModel, ReaderSettingsOverrideModel } from './models/reader_settings_model';
-import type { ReadingProgressModel } from './models/reading_progress_model';
+import type { ReadingProgressModel } from '../../data/models/reading_progress_model';
 import {
   type ReaderAutoPagePart,
   type ReaderMenuPart,

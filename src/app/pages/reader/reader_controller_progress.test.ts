@@ -4,7 +4,7 @@ import { AppNavigator } from '../../../platform/navigation/navigator';
 import { AppBookItem, type AppAddBookRequest } from '../../data/models/bookshelf_models';
 import { BookshelfChangeAction, BookshelfChangedEvent } from '../../events/bookshelf_changed_event';
 import { EventService } from '../../services/event_service';
-import { ReadingProgressModel } from './models/reading_progress_model';
+import { ReadingProgressModel } from '../../data/models/reading_progress_model';
 import { ReaderExitPureReadMode } from './reader_route_args';
 import {
   BOOK_URL,

@@ -13,7 +13,7 @@ import { WebBrowsingHistoryRepository } from '../../data/repositories/web_browsi
 import { BookshelfStateService } from '../../services/bookshelf_state_service';
 import { LocalDatabaseService } from '../../services/local_database_service';
 import { UserService } from '../../services/user_service';
-import { ReadingProgressModel } from './models/reading_progress_model';
+import { ReadingProgressModel } from '../../data/models/reading_progress_model';
 import type { PageContentModel } from './models/page_content_model';
 import type { ReaderController } from './reader_controller';
 import {

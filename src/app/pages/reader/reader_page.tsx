@@ -10,6 +10,7 @@ import { UrlUtil } from '../../../core/utils/url_util';
 import { screenBrightness } from '../../../platform/brightness';
 import { AppNavigator } from '../../../platform/navigation/navigator';
 import { useRouteArgs } from '../../../platform/navigation/route_context';
+import { onWindowResize } from '../../../platform/page_window';
 import { Registry } from '../../../platform/registry';
 import { frameAddressOf, SourceFrame } from '../../../platform/source_frame';
 import { readSafeAreaInsets, subscribeSafeAreaInsets } from '../../../platform/screen/safe_area';
@@ -246,12 +247,12 @@ const ReaderScreen = observer(function ReaderScreen({ c }: { c: ReaderController
     report();
     const observer = typeof ResizeObserver === 'function' ? new ResizeObserver(report) : undefined;
     observer?.observe(el);
-    window.addEventListener('resize', report);
+    const stopResize = onWindowResize(report);
     const unsubscribeInsets = subscribeSafeAreaInsets(report);
     return () => {
       cancelAnimationFrame(frameId);
       observer?.disconnect();
-      window.removeEventListener('resize', report);
+      stopResize();
       unsubscribeInsets();
     };
   }, [c]);

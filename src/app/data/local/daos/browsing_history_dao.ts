@@ -1,6 +1,6 @@
 // The reading history: one record per book opened in the reader, at most 100.
 import { sql } from 'kysely';
-import { singleOrNull, type AppDatabase } from '../app_database';
+import { singleOrNull, type LocalDatabaseLike } from '../query_helpers';
 import { joinRecordKey } from '../record_key';
 import { BrowsingHistoriesCompanion, type BrowsingHistory } from '../tables/browsing_histories_table';
 import { Value } from '../value';
@@ -47,7 +47,7 @@ export function readingHistoryRecordId(
 const text = (v: string | null | undefined): string => (v ?? '').trim();
 
 export class BrowsingHistoryDao {
-  constructor(private readonly _db: AppDatabase) {}
+  constructor(private readonly _db: LocalDatabaseLike) {}
 
   get browsingHistories() {
     return this._db.browsingHistories;

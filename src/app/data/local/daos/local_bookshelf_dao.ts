@@ -1,6 +1,6 @@
 // The guest's bookshelf: one row per book (record id = membership key), each
 // with its reading position and whether it was uploaded to an account.
-import { singleOrNull, type AppDatabase, type LocalQuery } from '../app_database';
+import { singleOrNull, type LocalDatabaseLike, type LocalQuery } from '../query_helpers';
 import { joinRecordKey } from '../record_key';
 import {
   LocalBookshelfRecordsCompanion,
@@ -20,7 +20,7 @@ export function localBookshelfRecordId(sourceUrl: string, sourceId: number | nul
 }
 
 export class LocalBookshelfDao {
-  constructor(private readonly _db: AppDatabase) {}
+  constructor(private readonly _db: LocalDatabaseLike) {}
 
   get localBookshelfRecords() {
     return this._db.localBookshelfRecords;

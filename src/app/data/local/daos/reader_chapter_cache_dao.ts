@@ -1,14 +1,14 @@
 // Chapter texts of an open book: at most 10 a book, the least recently
 // written or read going first.
 import { sql } from 'kysely';
-import { singleOrNull, type AppDatabase } from '../app_database';
+import { singleOrNull, type LocalDatabaseLike } from '../query_helpers';
 import { ReaderChapterCachesCompanion } from '../tables/reader_chapter_caches_table';
 import { Value } from '../value';
 
 export const CHAPTER_CACHE_LIMIT = 10;
 
 export class ReaderChapterCacheDao {
-  constructor(private readonly _db: AppDatabase) {}
+  constructor(private readonly _db: LocalDatabaseLike) {}
 
   get readerChapterCaches() {
     return this._db.readerChapterCaches;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ReadingProgressModel } from '../../../pages/reader/models/reading_progress_model';
+import { ReadingProgressModel } from '../../models/reading_progress_model';
 import { openTestDatabase } from '../test_support';
 import { Value } from '../value';
 

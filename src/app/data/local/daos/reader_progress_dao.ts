@@ -1,12 +1,12 @@
 // The last reading position of each book, found by book id or, when the same
 // page is opened under another id, by its source address.
-import { ReadingProgressModel } from '../../../pages/reader/models/reading_progress_model';
-import { singleOrNull, type AppDatabase, type LocalQuery } from '../app_database';
+import { ReadingProgressModel } from '../../models/reading_progress_model';
+import { singleOrNull, type LocalDatabaseLike, type LocalQuery } from '../query_helpers';
 import { ReaderProgressesCompanion, type ReaderProgressesData } from '../tables/reader_progresses_table';
 import { Value } from '../value';
 
 export class ReaderProgressDao {
-  constructor(private readonly _db: AppDatabase) {}
+  constructor(private readonly _db: LocalDatabaseLike) {}
 
   get readerProgresses() {
     return this._db.readerProgresses;

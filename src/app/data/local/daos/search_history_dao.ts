@@ -1,13 +1,13 @@
 // Search history: one row per keyword with its hit count, at most 20 kept.
 import { sql } from 'kysely';
-import type { AppDatabase } from '../app_database';
+import type { LocalDatabaseLike } from '../query_helpers';
 import { SearchHistoriesCompanion, type SearchHistory } from '../tables/search_histories_table';
 import type { WatchedQuery } from '../watched_query';
 
 export const SEARCH_HISTORY_LIMIT = 20;
 
 export class SearchHistoryDao {
-  constructor(private readonly _db: AppDatabase) {}
+  constructor(private readonly _db: LocalDatabaseLike) {}
 
   get searchHistories() {
     return this._db.searchHistories;

@@ -1,6 +1,6 @@
 // Visited web pages: one row per visit, at most 100, listed 20 a page.
 import { sql } from 'kysely';
-import type { AppDatabase } from '../app_database';
+import type { LocalDatabaseLike } from '../query_helpers';
 import { WebBrowsingHistoriesCompanion, type WebBrowsingHistory } from '../tables/web_browsing_histories_table';
 import { Value } from '../value';
 import { cleanRecordIds } from './browsing_history_dao';
@@ -9,7 +9,7 @@ export const WEB_HISTORY_LIMIT = 100;
 export const WEB_HISTORY_PAGE_SIZE = 20;
 
 export class WebBrowsingHistoryDao {
-  constructor(private readonly _db: AppDatabase) {}
+  constructor(private readonly _db: LocalDatabaseLike) {}
 
   get webBrowsingHistories() {
     return this._db.webBrowsingHistories;

@@ -6,7 +6,7 @@ import { LocalDatabaseService } from '../../../services/local_database_service';
 import { ChapterModel } from '../models/chapter_model';
 import { PageContentModel } from '../models/page_content_model';
 import { ReaderSettingsModel } from '../models/reader_settings_model';
-import { ReadingProgressModel } from '../models/reading_progress_model';
+import { ReadingProgressModel } from '../../../data/models/reading_progress_model';
 import { ReaderCacheService } from './reader_cache_service';
 
 const chapter = (index: number) => new ChapterModel({ id: String(index), title: `c${index}`, index, content: 'x', isLoaded: true });

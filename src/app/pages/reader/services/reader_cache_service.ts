@@ -9,7 +9,7 @@ import { LocalDatabaseService } from '../../../services/local_database_service';
 import type { ChapterModel } from '../models/chapter_model';
 import type { PageContentModel } from '../models/page_content_model';
 import { ReaderSettingsModel, ReaderSettingsOverrideModel } from '../models/reader_settings_model';
-import type { ReadingProgressModel } from '../models/reading_progress_model';
+import type { ReadingProgressModel } from '../../../data/models/reading_progress_model';
 
 export const readerSettingsKey = 'reader_settings';
 export const readerSettingsOverridesKey = 'reader_settings_overrides';
