@@ -3,6 +3,7 @@ import { StorageUtil, type StorageValue } from '../../core/utils/storage_util';
 import { Registry, ServiceBase } from '../../platform/registry';
 import { AppConfigModel, asTextKeyedMap, deepCopyJson, type TextKeyedMap } from '../data/models/config/app_config_model';
 import { ConfigRepository } from '../data/repositories/config_repository';
+import { SignOutStep, UserService } from './user_service';
 
 export const APP_CONFIG_KEY = 'app_config';
 
@@ -17,9 +18,20 @@ export class ConfigService extends ServiceBase {
   private _inFlightFetch: Promise<void> | undefined;
   private _latest: AppConfigModel | undefined;
   private _hydrated = false;
+  private _signOutHook: (() => void) | undefined;
 
   constructor(private readonly _repository: ConfigSource = Registry.find(ConfigRepository)) {
     super();
+  }
+
+  // A sign-out forgets the copy in memory; the hook goes with the service.
+  override onInit(): void {
+    this._signOutHook = Registry.tryFind(UserService)?.onSignedOut(SignOutStep.forgetConfiguration, () => this.clear());
+  }
+
+  override onClose(): void {
+    this._signOutHook?.();
+    this._signOutHook = undefined;
   }
 
   static get to(): ConfigService {

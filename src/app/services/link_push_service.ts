@@ -6,7 +6,7 @@ import { PushRepository } from '../data/repositories/push_repository';
 import { NoticeListRefreshRequestedEvent, NoticeUnreadRefreshRequestedEvent } from '../events/notice_unread_changed_event';
 import { DeviceService } from './device_service';
 import { EventService } from './event_service';
-import { UserService } from './user_service';
+import { SignOutStep, UserService } from './user_service';
 
 export type LinkClientFactory = (options: LinkClientOptions) => LinkClient;
 
@@ -33,6 +33,7 @@ export class LinkPushService extends ServiceBase {
   private _connecting: Promise<void> | null = null;
   /** Raised by every disconnect, so a connect that was fetching then creates nothing. */
   private _epoch = 0;
+  private _signOutHook: (() => void) | undefined;
 
   constructor(
     private readonly _repository: PushRepository,
@@ -73,7 +74,14 @@ export class LinkPushService extends ServiceBase {
     Log.i('[PUSH_WS] disconnect done');
   }
 
+  // A sign-out disconnects the ended session's push client.
+  override onInit(): void {
+    this._signOutHook = Registry.tryFind(UserService)?.onSignedOut(SignOutStep.disconnectPush, () => this.disconnect());
+  }
+
   override onClose(): void {
+    this._signOutHook?.();
+    this._signOutHook = undefined;
     this._epoch++;
     this._client?.dispose();
     this._client = null;

@@ -3,7 +3,7 @@ import { Registry, ServiceBase } from '../../platform/registry';
 import { VendorPushPlugin, type TokenSubscription } from '../../link_push_sdk/vendor/vendor_push_plugin';
 import type { VendorPushToken } from '../../link_push_sdk/vendor/vendor_push_token';
 import { PushRepository } from '../data/repositories/push_repository';
-import { UserService } from './user_service';
+import { SignOutStep, UserService } from './user_service';
 
 class RegisteredInfo {
   constructor(
@@ -30,6 +30,7 @@ export class PushTokenService extends ServiceBase {
   private _latestToken: VendorPushToken | null = null;
   private _lastRegistered: RegisteredInfo | null = null;
   private _subscription: TokenSubscription | null = null;
+  private _signOutHook: (() => void) | undefined;
 
   constructor(private readonly _repository: PushRepository) {
     super();
@@ -44,11 +45,15 @@ export class PushTokenService extends ServiceBase {
       this._latestToken = token;
       void this.registerIfNeeded();
     });
+    // A sign-out unregisters the vendor token from the ended session.
+    this._signOutHook = Registry.tryFind(UserService)?.onSignedOut(SignOutStep.unregisterPushToken, () => this.unregister());
   }
 
   override onClose(): void {
     this._subscription?.cancel();
     this._subscription = null;
+    this._signOutHook?.();
+    this._signOutHook = undefined;
   }
 
   /** Registers the latest token for the signed-in user unless that exact registration succeeded last. */

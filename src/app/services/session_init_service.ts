@@ -8,7 +8,7 @@ import type { LocalUserInfo } from '../data/models/local_user_info';
 import { ConfigService } from './config_service';
 import { LinkPushService } from './link_push_service';
 import { PushTokenService } from './push_token_service';
-import { UserService } from './user_service';
+import { SignOutStep, UserService } from './user_service';
 
 export const SESSION_INIT_TTL_MS = 300_000;
 
@@ -96,9 +96,20 @@ export class SessionInitService extends ServiceBase {
   readonly ttl = SESSION_INIT_TTL_MS;
   private readonly _inFlight = new Map<string, Promise<void>>();
   private readonly _completedAt = new Map<string, number>();
+  private _signOutHook: (() => void) | undefined;
 
   constructor(private readonly _ports: SessionInitPorts = defaultPorts) {
     super();
+  }
+
+  // A sign-out forgets the records of the ended session; the hook goes with the service.
+  override onInit(): void {
+    this._signOutHook = Registry.tryFind(UserService)?.onSignedOut(SignOutStep.forgetSessionRecords, () => this.clear());
+  }
+
+  override onClose(): void {
+    this._signOutHook?.();
+    this._signOutHook = undefined;
   }
 
   static get to(): SessionInitService {

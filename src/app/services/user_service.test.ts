@@ -9,7 +9,8 @@ import { PushTokenService } from './push_token_service';
 import { LinkPushService } from './link_push_service';
 import { ConfigService } from './config_service';
 import { SessionInitService } from './session_init_service';
-import { UserService, parseExpiryMillis } from './user_service';
+import type { PushRepository } from '../data/repositories/push_repository';
+import { SignOutStep, UserService, parseExpiryMillis } from './user_service';
 
 class MemoryKv implements KvPersistence {
   constructor(private readonly _initial: Record<string, unknown> = {}) {}
@@ -293,8 +294,8 @@ describe('sign-out', () => {
     StorageUtil.write('token', 'stale-legacy');
     const unregister = vi.fn(async () => {});
     const disconnect = vi.fn(async () => {});
-    Registry.put(PushTokenService, { unregister } as unknown as PushTokenService);
-    Registry.put(LinkPushService, { disconnect } as unknown as LinkPushService);
+    s.onSignedOut(SignOutStep.unregisterPushToken, unregister);
+    s.onSignedOut(SignOutStep.disconnectPush, disconnect);
     await s.logout();
     expect(s.authStateGeneration).toBe(0);
     expect(StorageUtil.has('token')).toBe(false);
@@ -319,10 +320,10 @@ describe('sign-out', () => {
         throw new Error('socket gone');
       },
     };
-    Registry.put(PushTokenService, push as unknown as PushTokenService);
-    Registry.put(LinkPushService, link as unknown as LinkPushService);
-    Registry.put(ConfigService, { clear: () => order.push('config') } as unknown as ConfigService);
-    Registry.put(SessionInitService, { clear: () => order.push('session-init') } as unknown as SessionInitService);
+    s.onSignedOut(SignOutStep.unregisterPushToken, () => push.unregister());
+    s.onSignedOut(SignOutStep.disconnectPush, () => link.disconnect());
+    s.onSignedOut(SignOutStep.forgetConfiguration, () => order.push('config'));
+    s.onSignedOut(SignOutStep.forgetSessionRecords, () => order.push('session-init'));
     let done = false;
     const run = s.logout().then(() => {
       done = true;
@@ -333,5 +334,90 @@ describe('sign-out', () => {
     await run;
     expect(done).toBe(true);
     expect(order).toEqual(['config', 'session-init', 'unregister', 'disconnect']);
+  });
+
+  describe('hooks', () => {
+    /** Hooks that write what runs, added out of order; `overrides` make some fail or hang. */
+    function recordingHooks(s: UserService, overrides: Partial<Record<SignOutStep, () => Promise<void>>> = {}) {
+      const order: string[] = [];
+      const steps = [SignOutStep.disconnectPush, SignOutStep.forgetSessionRecords, SignOutStep.unregisterPushToken, SignOutStep.forgetConfiguration];
+      for (const step of steps) {
+        s.onSignedOut(step, () => {
+          order.push(SignOutStep[step]);
+          return overrides[step]?.();
+        });
+      }
+      return order;
+    }
+    const partOrder = ['forgetConfiguration', 'forgetSessionRecords', 'unregisterPushToken', 'disconnectPush'];
+
+    it('run in their fixed order: the memory steps before the wipe ends, the push teardown after it', async () => {
+      const s = await restore();
+      await s.setLoginInfo({ accessToken: 'A', refreshToken: 'R', expiresIn: 60 });
+      let release = () => {};
+      const gate = new Promise<void>((r) => (release = r));
+      const remove = vi.spyOn(secure, 'remove').mockImplementationOnce(async () => gate);
+      const order = recordingHooks(s);
+      const run = s.logout();
+      await vi.waitFor(() => expect(remove).toHaveBeenCalled());
+      expect(order).toEqual(['forgetConfiguration', 'forgetSessionRecords']);
+      release();
+      await run;
+      expect(order).toEqual(partOrder);
+    });
+
+    it('a failing or hanging hook never skips the next one, and each waits at most 3 s', async () => {
+      vi.useFakeTimers();
+      const s = await restore();
+      await s.setLoginInfo({ accessToken: 'A', refreshToken: 'R', expiresIn: 60 });
+      const order = recordingHooks(s, {
+        [SignOutStep.forgetConfiguration]: () => Promise.reject(new Error('config gone')),
+        [SignOutStep.unregisterPushToken]: () => new Promise<void>(() => {}),
+        [SignOutStep.disconnectPush]: () => Promise.reject(new Error('socket gone')),
+      });
+      let settled = false;
+      const run = s.logout().then(() => (settled = true));
+      await vi.advanceTimersByTimeAsync(2999);
+      expect(order).toEqual(partOrder.slice(0, 3));
+      await vi.advanceTimersByTimeAsync(1);
+      await run;
+      expect(settled).toBe(true);
+      expect(order).toEqual(partOrder);
+    });
+
+    it('a failing storage wipe still runs every hook, then fails the sign-out', async () => {
+      const s = await restore();
+      await s.setLoginInfo({ accessToken: 'A', refreshToken: 'R', expiresIn: 60 });
+      vi.spyOn(secure, 'remove').mockRejectedValueOnce(new Error('quota'));
+      const order = recordingHooks(s);
+      await expect(s.logout()).rejects.toThrow('quota');
+      expect(order).toEqual(partOrder);
+      expect(s.isLoggedIn).toBe(false);
+      // The failed run is forgotten, so a later sign-out tries the wipe again.
+      await s.logout();
+      expect(await secure.read('refresh_token')).toBeNull();
+    });
+
+    it('the session services add theirs when registered and take them away when closed', async () => {
+      const s = await restore();
+      const calls: string[] = [];
+      vi.spyOn(ConfigService.prototype, 'clear').mockImplementation(() => void calls.push('config'));
+      vi.spyOn(SessionInitService.prototype, 'clear').mockImplementation(() => void calls.push('session-init'));
+      vi.spyOn(PushTokenService.prototype, 'unregister').mockImplementation(async () => void calls.push('unregister'));
+      vi.spyOn(LinkPushService.prototype, 'disconnect').mockImplementation(async () => void calls.push('disconnect'));
+      const repo = {} as PushRepository;
+      // Registered in another order than the sign-out runs them.
+      Registry.put(LinkPushService, new LinkPushService(repo));
+      Registry.put(PushTokenService, new PushTokenService(repo));
+      Registry.put(SessionInitService, new SessionInitService());
+      Registry.put(ConfigService, new ConfigService({ fetchConfig: async () => ({}) } as never));
+      await s.logout();
+      expect(calls).toEqual(['config', 'session-init', 'unregister', 'disconnect']);
+      calls.length = 0;
+      await Registry.delete(LinkPushService, undefined, { force: true });
+      await Registry.delete(ConfigService, undefined, { force: true });
+      await s.logout();
+      expect(calls).toEqual(['session-init', 'unregister']);
+    });
   });
 });

@@ -5,10 +5,6 @@ import { SecureStorageUtil } from '../../core/utils/secure_storage_util';
 import { Log } from '../../core/utils/logger_util';
 import { withTimeout } from '../../core/utils/retry_util';
 import { LocalUserInfo, LoginType } from '../data/models/local_user_info';
-import { PushTokenService } from './push_token_service';
-import { LinkPushService } from './link_push_service';
-import { ConfigService } from './config_service';
-import { SessionInitService } from './session_init_service';
 
 /** Key-value and secure-store keys of the session. */
 export const UserSessionKeys = {
@@ -22,7 +18,35 @@ export const UserSessionKeys = {
 
 /** An access token with this little time left counts as expiring. */
 export const accessTokenRenewLeadMs = 120_000;
-const pushTeardownTimeoutMs = 3000;
+const signOutStepTimeoutMs = 3000;
+
+/**
+ * The steps other services hook into a sign-out, in the order they run. The
+ * first two forget in-memory state of the ended session and start at once,
+ * while the storage wipe runs; the push teardown follows the wipe, also when
+ * the wipe failed, one step after another.
+ */
+export enum SignOutStep {
+  forgetConfiguration,
+  forgetSessionRecords,
+  unregisterPushToken,
+  disconnectPush,
+}
+
+/** A sign-out step as a service registers it; a promise it returns is awaited. */
+export type SignOutHook = () => unknown;
+
+const firstTeardownStep = SignOutStep.unregisterPushToken;
+
+const forgetFailed = (e: unknown) => Log.w('UserService.logout：清理会话内存失败。', e);
+
+/** What the log says before a step runs, and on its failure. */
+const signOutStepLogs: Record<SignOutStep, { before?: string; failed: (e: unknown) => void }> = {
+  [SignOutStep.forgetConfiguration]: { before: 'UserService.logout：清理 ConfigService 内存配置。', failed: forgetFailed },
+  [SignOutStep.forgetSessionRecords]: { before: 'UserService.logout：清理 SessionInitService 会话初始化记录。', failed: forgetFailed },
+  [SignOutStep.unregisterPushToken]: { failed: (e) => Log.w(`Logout cleanup: unregister push token failed: ${String(e)}`) },
+  [SignOutStep.disconnectPush]: { failed: (e) => Log.w(`Logout cleanup: disconnect link push failed: ${String(e)}`) },
+};
 
 export interface SetLoginInfoArgs {
   accessToken: string;
@@ -99,6 +123,7 @@ export class UserService extends ServiceBase {
   private _accessToken: string | undefined;
   private _refreshToken: string | undefined;
   private _accessTokenExpiresAt: Date | undefined;
+  private readonly _signOutHooks: { step: SignOutStep; run: SignOutHook }[] = [];
 
   constructor() {
     super();
@@ -293,6 +318,21 @@ export class UserService extends ServiceBase {
     });
   }
 
+  /**
+   * Adds a step to every later sign-out (services tied to the session register
+   * theirs when they start). Steps run in `SignOutStep` order, those of one
+   * step in the order they were added; each is bounded by 3 s and a failing
+   * one never skips the rest. Returns the removal.
+   */
+  onSignedOut(step: SignOutStep, run: SignOutHook): () => void {
+    const hook = { step, run };
+    this._signOutHooks.push(hook);
+    return () => {
+      const i = this._signOutHooks.indexOf(hook);
+      if (i >= 0) this._signOutHooks.splice(i, 1);
+    };
+  }
+
   /** Ends the session on the device; concurrent calls share one run. */
   logout(): Promise<void> {
     if (this._logoutFuture) {
@@ -329,44 +369,39 @@ export class UserService extends ServiceBase {
     });
 
     // The in-memory configuration and the bootstrap records belong to the
-    // session that just ended; the stored configuration stays.
-    if (Registry.isRegistered(ConfigService)) {
-      Log.i('UserService.logout：清理 ConfigService 内存配置。');
-      this._safely(() => ConfigService.to.clear());
-    }
-    if (Registry.isRegistered(SessionInitService)) {
-      Log.i('UserService.logout：清理 SessionInitService 会话初始化记录。');
-      this._safely(() => SessionInitService.to.clear());
-    }
+    // session that just ended (the stored configuration stays): forgotten at
+    // once, without waiting for the wipe.
+    const hooks = [...this._signOutHooks].sort((a, b) => a.step - b.step);
+    const forgets = hooks.filter((h) => h.step < firstTeardownStep);
+    const teardown = hooks.filter((h) => h.step >= firstTeardownStep);
+    const forgotten = forgets.map((h) => this._runSignOutStep(h));
 
-    await wipe;
-    Log.i('UserService.logout：已清理本地存储中的 access token、refresh token 和 userInfo。');
-
-    const pushTokens = Registry.tryFind(PushTokenService);
-    if (pushTokens) {
-      try {
-        await withTimeout(pushTokens.unregister(), pushTeardownTimeoutMs);
-      } catch (e) {
-        Log.w(`Logout cleanup: unregister push token failed: ${String(e)}`);
-      }
-    }
-    const linkPush = Registry.tryFind(LinkPushService);
-    if (linkPush) {
-      try {
-        await withTimeout(linkPush.disconnect(), pushTeardownTimeoutMs);
-      } catch (e) {
-        Log.w(`Logout cleanup: disconnect link push failed: ${String(e)}`);
-      }
+    try {
+      await wipe;
+      Log.i('UserService.logout：已清理本地存储中的 access token、refresh token 和 userInfo。');
+    } finally {
+      // The previous user's push must end even when the wipe failed (its
+      // failure is reported after): one step after another, each bounded.
+      for (const hook of teardown) await this._runSignOutStep(hook);
+      await Promise.all(forgotten);
     }
     Log.i('UserService.logout：登出流程执行完成。');
   }
 
-  private _safely(run: () => void): void {
+  /** Starts one hook now, under its own time-out; its failure is logged, never raised. */
+  private _runSignOutStep(hook: { step: SignOutStep; run: SignOutHook }): Promise<void> {
+    const logs = signOutStepLogs[hook.step];
+    if (logs.before) Log.i(logs.before);
+    let started: Promise<unknown>;
     try {
-      run();
+      started = Promise.resolve(hook.run());
     } catch (e) {
-      Log.w('UserService.logout：清理会话内存失败。', e);
+      started = Promise.reject(e);
     }
+    return withTimeout(started, signOutStepTimeoutMs).then(
+      () => undefined,
+      (e: unknown) => logs.failed(e),
+    );
   }
 
   private _clearMemory(hadAuthState: boolean): void {
