@@ -1,4 +1,4 @@
-import { Log } from '../core/utils/logger_util';
+import { PlatformLog as Log } from './platform_log';
 
 /** Locks the screen to portrait where the platform allows it. */
 export async function lockPortrait(): Promise<void> {

@@ -1,6 +1,8 @@
 // Translation lookup. Replaced by the tables' lookup once they exist; the
 // signature is the contract every caller uses.
 
+import { setPlatformTextLookup } from '../../platform/platform_text';
+
 export type TrParams = Record<string, string | number>;
 
 let lookup: (key: string) => string | undefined = () => undefined;
@@ -20,3 +22,6 @@ export function tr(key: string, params?: TrParams): string {
   }
   return text;
 }
+
+// The platform's own views (loading indicator, pull-to-refresh) read their texts through this lookup.
+setPlatformTextLookup((key) => tr(key));

@@ -1,3 +1,5 @@
+import { setPlatformLogSink } from '../../platform/platform_log';
+
 export type AppLogLevel = 'debug' | 'info' | 'warn' | 'error';
 
 export interface AppLogEntry {
@@ -69,3 +71,11 @@ export class Log {
     }
   }
 }
+
+// The platform layer's log lines join the app's log.
+setPlatformLogSink((level, message, error) => {
+  if (level === 'debug') Log.d(message);
+  else if (level === 'info') Log.i(message, error);
+  else if (level === 'warn') Log.w(message, error);
+  else Log.e(message, error);
+});

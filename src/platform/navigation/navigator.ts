@@ -1,5 +1,5 @@
 import { makeObservable, observable, observableShallow, runInAction } from 'mobx';
-import { Log } from '../../core/utils/logger_util';
+import { PlatformLog as Log } from '../platform_log';
 import { Registry } from '../registry';
 import type { AppPage } from './app_page';
 

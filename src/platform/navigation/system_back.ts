@@ -1,5 +1,5 @@
 import { reaction } from 'mobx';
-import { Log } from '../../core/utils/logger_util';
+import { PlatformLog as Log } from '../platform_log';
 import { AppOverlay } from '../overlay/overlay';
 import { AppNavigator } from './navigator';
 

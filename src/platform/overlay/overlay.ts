@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { makeObservable, observable, observableShallow, runInAction } from 'mobx';
-import { tr } from '../../core/i18n/tr';
+import { platformText } from '../platform_text';
 import { AppNavigator } from '../navigation/navigator';
 
 // One overlay above every page: tagged dialogs and sheets (stacked, each with
@@ -137,7 +137,7 @@ export class AppOverlay {
 
   /** Shows the loading indicator (the text of "loading" unless given); it never closes a dialog or a toast. */
   static showLoading(text?: string): void {
-    const shown = text ?? tr('loading');
+    const shown = text ?? platformText('loading');
     runInAction(() => {
       this._state.loadingText = shown;
     });

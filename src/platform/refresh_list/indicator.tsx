@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { tr } from '../../core/i18n/tr';
+import { platformText } from '../platform_text';
 
 /** What a refresh or load action reports when it ends. */
 export type IndicatorResult = 'success' | 'failed' | 'noMore' | 'none';
@@ -34,8 +34,8 @@ function hhmm(d: Date): string {
 export function indicatorTexts(kind: 'header' | 'footer', state: IndicatorState): { text: string; message: string } | undefined {
   if (state.phase === 'hidden') return undefined;
   return {
-    text: tr(`er_${kind}_${phaseKey[state.phase]}`),
-    message: tr(`er_${kind}_message`).split('%T').join(hhmm(state.lastTime)),
+    text: platformText(`er_${kind}_${phaseKey[state.phase]}`),
+    message: platformText(`er_${kind}_message`).split('%T').join(hhmm(state.lastTime)),
   };
 }
 
