@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { PushServer } from './push_server';
-import type { PushTokenRegistration } from './index';
+import type { PushTokenRegistration } from './registrations';
 
 // The push side of the test control API ("/__test/push/..."). Every body is
 // optional JSON; "uid" picks one user's connections, absent means all.

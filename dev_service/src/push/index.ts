@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { StandInContext } from '../context';
 import { PushServer } from './push_server';
 import { registerPushControl } from './control';
+import type { PushTokenRegistration } from './registrations';
 
 export { PushServer };
 
@@ -9,14 +10,7 @@ export const CONNECT_INFO_PATH = '/api/v1/push/connect-info';
 export const TOKEN_PATH = '/api/v1/push/token';
 export const UNREGISTER_PATH = '/api/v1/open/push/unregister-token';
 
-/** A vendor push token as the stand-in keeps it (tests read them back). */
-export interface PushTokenRegistration {
-  userId: number;
-  deviceId: string;
-  channel: string;
-  token: string;
-  at: number;
-}
+export type { PushTokenRegistration };
 
 function envelope(data: unknown, code = 0, message = 'ok') {
   return { code, message, data };

@@ -1,6 +1,11 @@
 import type { ReaderBlockLayout, ReaderMeasuredLine } from '../models/reader_document_model';
-import type { ReaderTextPainter, ReaderTextSpanTree } from './reader_text_layout';
-import { ReaderTextLayout, readerWhiteSpaceOf } from './reader_text_layout';
+import {
+  readerCanvasFont,
+  readerLineHeightOf,
+  readerWhiteSpaceOf,
+  type ReaderTextPainter,
+  type ReaderTextSpanTree,
+} from './reader_text_spans';
 import type { ReaderMeasureItem, ReaderPreparedText, ReaderRawLine } from './reader_text_measurer';
 
 // Lines of one block, measured lazily in windows of its text so that a page
@@ -91,7 +96,7 @@ export class ReaderBlockLineWalker {
     this.displayText = text;
     this.indentWidth = indent;
     this.whiteSpace = readerWhiteSpaceOf(text);
-    this.lineHeight = ReaderTextLayout.lineHeightOf(_tree.style);
+    this.lineHeight = readerLineHeightOf(_tree.style);
     const em = Math.max(1, _tree.style.fontSize);
     // until a window shows what a line holds, guess from the share of wide (CJK) characters
     const charsPerLine = charsPerLineHint ?? Math.max(4, Math.ceil(maxWidth / (em * averageAdvanceEm(text))));
@@ -179,7 +184,7 @@ export class ReaderBlockLineWalker {
     return {
       maxWidth: this.maxWidth,
       lineHeight: this.lineHeight,
-      height: ReaderTextLayout.snapToDevicePixel(lines.length * this.lineHeight),
+      height: this._painter.metrics.snapToDevicePixel(lines.length * this.lineHeight),
       indentWidth: this._offset === 0 ? this.indentWidth : 0,
       whiteSpace: this.whiteSpace,
       lines,
@@ -246,7 +251,7 @@ export class ReaderBlockLineWalker {
       items.push({
         kind: 'text',
         text: c.text.slice(a - r.start, b - r.start),
-        font: ReaderTextLayout.canvasFont(c.style),
+        font: readerCanvasFont(c.style),
         fontSize: c.style.fontSize,
         letterSpacing: c.style.letterSpacing,
       });
@@ -279,9 +284,9 @@ export class ReaderBlockLineWalker {
 
   private _key(measurerId: string): string {
     if (this._styleKey === null) {
-      const parts: string[] = [measurerId, String(ReaderTextLayout.fontEpoch), this.whiteSpace, String(this.indentWidth)];
+      const parts: string[] = [measurerId, String(this._painter.metrics.fontEpoch), this.whiteSpace, String(this.indentWidth)];
       for (const c of this._tree.children) {
-        if (c.kind === 'text') parts.push(`${ReaderTextLayout.canvasFont(c.style)}/${c.style.letterSpacing}/${c.leadingLength}`);
+        if (c.kind === 'text') parts.push(`${readerCanvasFont(c.style)}/${c.style.letterSpacing}/${c.leadingLength}`);
       }
       const first = this._tree.children.find((c) => c.kind === 'text');
       if (first && first.kind === 'text' && first.leadingLength > 0) parts.push(first.text.slice(0, first.leadingLength));

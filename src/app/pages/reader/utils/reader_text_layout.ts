@@ -7,6 +7,16 @@ import {
 } from '../models/reader_document_model';
 import type { ReaderSettingsModel } from '../models/reader_settings_model';
 import { ReaderBlockLineWalker } from './reader_block_lines';
+import {
+  readerCanvasFont,
+  readerCssPx,
+  readerLineHeightOf,
+  ReaderTextPainter,
+  type ReaderEdgeInsets,
+  type ReaderTextSpanChild,
+  type ReaderTextSpanTree,
+  type ReaderTextStyle,
+} from './reader_text_spans';
 import { commonHanCharacters } from './common_han';
 import { PretextTextMeasurer } from './pretext_text_measurer';
 import type { ReaderTextMeasurer } from './reader_text_measurer';
@@ -18,54 +28,9 @@ import { yieldToEventLoop } from './yield_to_event_loop';
  */
 export const READER_FONT_FAMILY = '"Noto Sans CJK SC", "Noto Sans SC", sans-serif';
 
-/** How a piece of reader text looks (colours as 0xAARRGGBB, lengths in logical pixels). */
-export interface ReaderTextStyle {
-  readonly color: number;
-  readonly fontSize: number;
-  readonly fontWeight: number;
-  readonly fontStyle: 'normal' | 'italic';
-  readonly letterSpacing: number;
-  /** Multiple of the font size. */
-  readonly lineHeight: number;
-  readonly underline: boolean;
-  readonly lineThrough: boolean;
-  readonly fontFamily: string;
-}
-
-export interface ReaderEdgeInsets {
-  readonly left: number;
-  readonly right: number;
-  readonly top: number;
-  readonly bottom: number;
-}
-
-export type ReaderTextSpanChild =
-  | { readonly kind: 'placeholder'; readonly width: number; readonly height: number }
-  | {
-      readonly kind: 'text';
-      readonly text: string;
-      readonly style: ReaderTextStyle;
-      /** Index of the run in the list given to `buildTextSpan`; -1 for the list marker alone. */
-      readonly runIndex: number;
-      /** Length of the list marker put in front of this child's text (first child only). */
-      readonly leadingLength: number;
-    };
-
-/** The styled text of one page text block: the block style and its children in reading order. */
-export interface ReaderTextSpanTree {
-  readonly style: ReaderTextStyle;
-  readonly children: readonly ReaderTextSpanChild[];
-}
-
-/** One text layout object, reused for every measurement of a chapter. */
-export class ReaderTextPainter {
-  constructor(readonly measurer: ReaderTextMeasurer) {}
-}
-
-/** Whether a text needs its line breaks and runs of spaces kept when laid out. */
-export function readerWhiteSpaceOf(text: string): 'normal' | 'pre-wrap' {
-  return text.includes('\n') ? 'pre-wrap' : 'normal';
-}
+// The styled-text types are part of this module's surface.
+export { ReaderTextPainter, readerWhiteSpaceOf } from './reader_text_spans';
+export type { ReaderEdgeInsets, ReaderLineMetrics, ReaderTextSpanChild, ReaderTextSpanTree, ReaderTextStyle } from './reader_text_spans';
 
 const HEADING_FONT_SCALE: Partial<Record<ReaderTextBlockType, [number, number, number]>> = {
   [ReaderTextBlockType.heading1]: [1.45, 700, 0.92],
@@ -341,7 +306,7 @@ export class ReaderTextLayout {
   }
 
   static createTextPainter(): ReaderTextPainter {
-    return new ReaderTextPainter(this.measurer);
+    return new ReaderTextPainter(this.measurer, ReaderTextLayout);
   }
 
   /** Laid-out height of a styled text at a width, snapped. */
@@ -352,17 +317,17 @@ export class ReaderTextLayout {
 
   /** Height of one line of a style, in logical pixels. */
   static lineHeightOf(style: ReaderTextStyle): number {
-    return style.fontSize * style.lineHeight;
+    return readerLineHeightOf(style);
   }
 
   /** Canvas font shorthand of a style; the page view's CSS uses the same parts. */
   static canvasFont(style: ReaderTextStyle): string {
-    return `${style.fontStyle === 'italic' ? 'italic ' : ''}${style.fontWeight} ${this.cssPx(style.fontSize)}px ${style.fontFamily}`;
+    return readerCanvasFont(style);
   }
 
   /** A length as written into fonts and CSS (four decimals, so 18 x 1.45 is 26.1). */
   static cssPx(v: number): number {
-    return Math.round(v * 10000) / 10000;
+    return readerCssPx(v);
   }
 
   /**
