@@ -2,6 +2,9 @@ import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { fileURLToPath } from 'node:url';
 
+// Every response of the app's origin says it must not be framed.
+const APP_HEADERS = { 'Content-Security-Policy': "frame-ancestors 'none'" };
+
 // Modes: "production" (default build), "demo" (npm start: the stand-in on this
 // machine is the production service), "e2e" (browser tests: the stand-in in
 // test mode). The addresses are VITE_* settings; see README.
@@ -25,5 +28,8 @@ export default defineConfig(({ mode }) => ({
         }
       : {}),
   },
-  server: { host: '127.0.0.1', port: 5173 },
+  // The app must never be framed: a source page's frame that ended up on the
+  // app's origin would run with the app's rights. Production hosting sends the same header.
+  server: { host: '127.0.0.1', port: 5173, headers: APP_HEADERS },
+  preview: { headers: APP_HEADERS },
 }));

@@ -22,6 +22,6 @@ test('every sample book has an index page and chapter pages that load in the bro
     await expect(page.locator('body > h1')).toHaveText(chapterTitle);
     const text = (await page.locator('#content').textContent()) ?? '';
     expect(text.trim().length).toBeGreaterThan(100);
-    await expect(page.locator('nav a', { hasText: '目录' }).first()).toHaveAttribute('href', book.href);
+    expect(await page.locator('nav a', { hasText: '目录' }).first().evaluate((a) => (a as HTMLAnchorElement).href)).toBe(book.href);
   }
 });

@@ -1,24 +1,13 @@
 import { useEffect, useRef } from 'react';
+import { FrameElement, frameAddressOf } from './webview/frame_element';
+
+export { frameAddressOf };
 
 // A simple frame that shows a source web page: it runs the page's scripts but,
 // without same-origin access, the page cannot reach the app (its origin is
 // opaque even when the address is the app's own). It loads only http(s)
 // addresses. A browser frame reports no progress, so the page counts as
 // started when the frame is created and as finished at its load event.
-
-/** The address as the frame will load it, or null when it is not an http(s) address with a host. */
-export function frameAddressOf(url: string | null | undefined): string | null {
-  const text = (url ?? '').trim();
-  if (text === '') return null;
-  let parsed: URL;
-  try {
-    parsed = new URL(text);
-  } catch {
-    return null;
-  }
-  if ((parsed.protocol !== 'http:' && parsed.protocol !== 'https:') || parsed.hostname === '') return null;
-  return parsed.href;
-}
 
 export interface SourceFrameProps {
   url: string;
@@ -41,25 +30,17 @@ export function SourceFrame({ url, title, passive = false, onPageStarted, onProg
   }, [address]);
   if (address === null) return null;
   return (
-    <iframe
+    <FrameElement
       key={address}
-      data-testid={testId}
+      testId={testId}
       title={title ?? address}
       src={address}
       sandbox="allow-scripts"
       referrerPolicy="no-referrer"
-      tabIndex={passive ? -1 : undefined}
-      aria-hidden={passive || undefined}
+      passive={passive}
       onLoad={() => {
         onProgress?.(100);
         onPageFinished?.();
-      }}
-      style={{
-        border: 'none',
-        width: '100%',
-        height: '100%',
-        display: 'block',
-        pointerEvents: passive ? 'none' : undefined,
       }}
     />
   );

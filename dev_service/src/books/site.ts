@@ -79,6 +79,10 @@ function contentAsPageHtml(content: string): string {
   return content;
 }
 
+// Links between the pages are relative, so a page reached under any host or
+// path prefix links to its neighbours under the same one.
+const chapterHref = (c: SampleChapter) => `${c.index}.html`;
+
 const chapterLabel = (c: SampleChapter) => c.title || `（无题 · 第${c.index}节）`;
 
 function bookIndexPage(origin: string, book: SampleBook): string {
@@ -86,15 +90,14 @@ function bookIndexPage(origin: string, book: SampleBook): string {
     .map((e) => {
       if (e.kind === 'volume') return `</ul><h3>${escapeHtml(e.title)}</h3><ul>`;
       const c = e.chapter;
-      const href = chapterUrl(origin, book, c);
-      return href
-        ? `<li><a href="${href}">${escapeHtml(chapterLabel(c))}</a></li>`
+      return c.hasPage
+        ? `<li><a href="${chapterHref(c)}">${escapeHtml(chapterLabel(c))}</a></li>`
         : `<li>${escapeHtml(chapterLabel(c))}（本站暂无此页）</li>`;
     })
     .join('\n');
   return page(
     `${book.title} - 示例书站`,
-    `<header><a href="/site/">示例书站</a></header>
+    `<header><a href="../">示例书站</a></header>
 <h1>${escapeHtml(book.title)}</h1>
 <p><img src="${coverUrl(origin, book)}" alt="封面" width="120"></p>
 <p>作者：${escapeHtml(book.author)}</p>
@@ -109,12 +112,12 @@ function chapterPage(origin: string, book: SampleBook, c: SampleChapter): string
   const at = list.indexOf(c);
   const prev = at > 0 ? list[at - 1] : null;
   const next = at >= 0 && at < list.length - 1 ? list[at + 1] : null;
-  const nav = `<nav>${prev ? `<a href="${chapterUrl(origin, book, prev)}">上一章</a>` : ''}<a href="${bookUrl(origin, book)}">目录</a>${
-    next ? `<a href="${chapterUrl(origin, book, next)}">下一章</a>` : ''
+  const nav = `<nav>${prev ? `<a href="${chapterHref(prev)}">上一章</a>` : ''}<a href="index.html">目录</a>${
+    next ? `<a href="${chapterHref(next)}">下一章</a>` : ''
   }</nav>`;
   return page(
     `${chapterLabel(c)} - ${book.title}`,
-    `<header><a href="${bookUrl(origin, book)}">${escapeHtml(book.title)}</a> · ${escapeHtml(book.author)}</header>
+    `<header><a href="index.html">${escapeHtml(book.title)}</a> · ${escapeHtml(book.author)}</header>
 ${nav}
 <h1>${escapeHtml(chapterLabel(c))}</h1>
 <div class="ad">广告：下载示例书站客户端，阅读更流畅</div>
@@ -126,19 +129,19 @@ ${nav}`,
 function articlePage(a: WebArticle): string {
   return page(
     a.title,
-    `<header><a href="/site/web/">游记集</a></header><h1>${escapeHtml(a.title)}</h1><p>${escapeHtml(a.author)}</p>${a.content}`,
+    `<header><a href="./">游记集</a></header><h1>${escapeHtml(a.title)}</h1><p>${escapeHtml(a.author)}</p>${a.content}`,
   );
 }
 
-function siteIndexPage(origin: string): string {
+function siteIndexPage(): string {
   const books = SAMPLE_BOOKS.map(
-    (b) => `<li><a href="${bookUrl(origin, b)}">${escapeHtml(b.title)}</a> · ${escapeHtml(b.author)}</li>`,
+    (b) => `<li><a href="${b.slug}/index.html">${escapeHtml(b.title)}</a> · ${escapeHtml(b.author)}</li>`,
   ).join('\n');
-  return page('示例书站', `<h1>示例书站</h1><ul>${books}</ul><p><a href="/site/web/">游记集</a></p>`);
+  return page('示例书站', `<h1>示例书站</h1><ul>${books}</ul><p><a href="web/">游记集</a></p>`);
 }
 
-function articlesIndexPage(origin: string): string {
-  const items = WEB_ARTICLES.map((a) => `<li><a href="${articleUrl(origin, a)}">${escapeHtml(a.title)}</a></li>`).join('\n');
+function articlesIndexPage(): string {
+  const items = WEB_ARTICLES.map((a) => `<li><a href="${a.n}.html">${escapeHtml(a.title)}</a></li>`).join('\n');
   return page('游记集', `<h1>游记集</h1><ul>${items}</ul>`);
 }
 
@@ -167,13 +170,13 @@ const ASSETS: Record<string, string> = {
 export function registerSite(app: FastifyInstance, origin: () => string): void {
   const html = (s: string) => s;
   app.get('/site', async (_req, reply) => reply.redirect('/site/'));
-  app.get('/site/', async (_req, reply) => reply.type('text/html; charset=utf-8').send(html(siteIndexPage(origin()))));
+  app.get('/site/', async (_req, reply) => reply.type('text/html; charset=utf-8').send(html(siteIndexPage())));
   app.get('/site/assets/:name', async (req, reply) => {
     const svg = ASSETS[(req.params as { name: string }).name];
     if (!svg) return reply.code(404).type('text/plain; charset=utf-8').send('not found');
     return reply.type('image/svg+xml').header('cache-control', 'public, max-age=3600').send(svg);
   });
-  app.get('/site/web/', async (_req, reply) => reply.type('text/html; charset=utf-8').send(articlesIndexPage(origin())));
+  app.get('/site/web/', async (_req, reply) => reply.type('text/html; charset=utf-8').send(articlesIndexPage()));
   app.get('/site/:slug/cover.svg', async (req, reply) => {
     const book = bookBySlug((req.params as { slug: string }).slug);
     if (!book) return reply.code(404).type('text/plain; charset=utf-8').send('not found');

@@ -21,6 +21,14 @@ function record(s: StandInState, request: FastifyRequest): void {
   });
 }
 
+export const FRAME_ANCESTORS_NONE = "frame-ancestors 'none'";
+const FRAMED_PREFIXES = ['/web/', '/site/'];
+
+/** Paths of the source pages that frames show: the only responses without the frame-ancestors header. */
+export function isFramedPath(path: string): boolean {
+  return FRAMED_PREFIXES.some((p) => path.startsWith(p));
+}
+
 const LOOPBACK_ORIGIN = /^https?:\/\/(127\.0\.0\.1|localhost|\[::1\])(:\d+)?$/;
 
 /** True when a request carries the common parameters: "atomic" in the body, or "atomic." keys in the query. */
@@ -75,6 +83,14 @@ export function installHooks(app: FastifyInstance, s: StandInState): void {
         'missing common request parameters: send "atomic" in the body or "atomic."-prefixed query keys (atomic.app_id is required)',
       );
     }
+  });
+
+  // Nothing this origin serves may be framed, except the source pages the
+  // in-app browser and the reader's loading frame show: an app document in a
+  // source frame would run with the app's rights.
+  app.addHook('onSend', async (request, reply, payload) => {
+    if (!isFramedPath(pathOf(request.url))) reply.header('content-security-policy', FRAME_ANCESTORS_NONE);
+    return payload;
   });
 
   app.setErrorHandler((error: Error & { statusCode?: number }, request, reply) => {

@@ -30,6 +30,25 @@ export async function handleSystemBack(): Promise<void> {
   if (AppNavigator.currentRoute === top && AppNavigator.canPop) AppNavigator.back();
 }
 
+/**
+ * Steps back one entry of the app's own document. A frame inside the app may
+ * have added entries of its own (links followed in a source site); a plain
+ * `history.back()` would then only move that frame (or, once the frame is
+ * gone, land on its stale entry without a popstate), so the Navigation API's
+ * traversal, which counts the app document's entries only, goes first.
+ */
+function backToPreviousAppEntry(): void {
+  const nav = (window as { navigation?: { canGoBack: boolean; back(): unknown } }).navigation;
+  if (nav && nav.canGoBack) {
+    const result = nav.back() as { committed?: Promise<unknown>; finished?: Promise<unknown> } | undefined;
+    // A traversal superseded by another one rejects: nothing to report.
+    result?.committed?.catch(() => {});
+    result?.finished?.catch(() => {});
+    return;
+  }
+  history.back();
+}
+
 let installed: (() => void) | undefined;
 
 /** Connects the browser's back button to `handleSystemBack`; returns the removal. */
@@ -55,7 +74,7 @@ export function installBrowserBack(): () => void {
     } else if (armed) {
       ownPops++;
       armed = false;
-      history.back();
+      backToPreviousAppEntry();
     } else {
       history.replaceState(state('base'), '');
     }

@@ -1,0 +1,62 @@
+import { useEffect, useState, type ComponentType } from 'react';
+import { CrossOriginFrameHost } from './cross_origin_frame_host';
+import type { InAppBrowserProps } from './types';
+
+// The in-app browser component: mounts the host this build picks. Production
+// builds always show real sites in the cross-origin frame; development, demo
+// and test builds may pick the fixture host, which serves the stand-in's
+// fixture sites on the app's own origin and is never part of a production
+// bundle (it is reached only through the dynamic import below, behind a
+// condition the production build drops).
+
+export type BrowserHostKind = 'frame' | 'fixture';
+
+/** The host for this build: the "VITE_IN_APP_BROWSER_HOST" setting, or an override; production is always "frame". */
+export function pickBrowserHost(override?: string | null): BrowserHostKind {
+  if (import.meta.env.MODE === 'production') return 'frame';
+  const choice = override || import.meta.env.VITE_IN_APP_BROWSER_HOST;
+  return choice === 'fixture' ? 'fixture' : 'frame';
+}
+
+type HostComponent = ComponentType<InAppBrowserProps>;
+
+/** The fixture host's module; none until that host exists. */
+async function loadFixtureHost(): Promise<HostComponent | null> {
+  if (import.meta.env.MODE === 'production') return null;
+  return null;
+}
+
+export interface InAppBrowserViewProps extends InAppBrowserProps {
+  /** Overrides the build's host setting (the test page uses it to test both hosts). */
+  host?: BrowserHostKind;
+}
+
+export function InAppBrowserView({ host, ...props }: InAppBrowserViewProps) {
+  const kind = pickBrowserHost(host);
+  // undefined: still loading the fixture host; null: none, the frame host stands in.
+  const [fixtureHost, setFixtureHost] = useState<HostComponent | null | undefined>(
+    kind === 'fixture' ? undefined : null,
+  );
+  useEffect(() => {
+    if (kind !== 'fixture') return;
+    let live = true;
+    void loadFixtureHost().then(
+      (h) => live && setFixtureHost(() => h),
+      () => live && setFixtureHost(null),
+    );
+    return () => {
+      live = false;
+    };
+  }, [kind]);
+  if (kind === 'fixture' && fixtureHost === undefined) return null;
+  const Host = (kind === 'fixture' && fixtureHost) || CrossOriginFrameHost;
+  return (
+    <div
+      data-testid="in-app-browser"
+      data-host={Host === CrossOriginFrameHost ? 'frame' : 'fixture'}
+      style={{ width: '100%', height: '100%' }}
+    >
+      <Host {...props} />
+    </div>
+  );
+}
