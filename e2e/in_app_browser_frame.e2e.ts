@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { test, expect } from './network_guard';
 import { loggedRequests } from './reader_shelf_support';
+import { E2E_PORT } from '../playwright.config';
 
 // The production in-app browser: a real site in a cross-origin frame. The
 // stand-in's sample pages reached through "localhost" are another origin
@@ -30,15 +31,20 @@ async function openFrameTest(page: Page, url: string): Promise<void> {
   await expect(page.getByTestId('route-/__frame-test')).toBeVisible();
 }
 
-/** A sample book's index page on the other origin. */
+/** A sample book's index page, on the other origin. */
 async function sampleBook(page: Page): Promise<{ url: string; title: string }> {
-  const res = await page.request.get('/site/');
-  const html = await res.text();
+  const html = await (await page.request.get('/site/')).text();
   const m = /<a href="([^"]+index\.html)"[^>]*>([^<]+)<\/a>/.exec(html);
   if (!m) throw new Error('no sample book on /site/');
-  const url = new URL(m[1], 'http://127.0.0.1/site/');
-  const port = new URL(page.url() || 'http://127.0.0.1/').port || process.env.E2E_PORT;
-  return { url: `http://localhost:${port}${url.pathname}`, title: m[2] };
+  return { url: new URL(m[1], `http://localhost:${E2E_PORT}/site/`).href, title: m[2] };
+}
+
+/** The test page's browser on a sample book, once its first page has loaded. */
+async function openOnSampleBook(page: Page): Promise<{ url: string; title: string }> {
+  const book = await sampleBook(page);
+  await openFrameTest(page, book.url);
+  await expect.poll(async () => (await stops(page)).length).toBe(1);
+  return book;
 }
 
 const controllerCall = (page: Page, method: string, ...args: unknown[]) =>
@@ -50,7 +56,6 @@ const controllerCall = (page: Page, method: string, ...args: unknown[]) =>
 test('shows a page of another origin, reporting its creation, one start and one stop, and no capabilities', async ({
   page,
 }) => {
-  await page.goto('/');
   const book = await sampleBook(page);
   await openFrameTest(page, book.url);
   await expect(frame(page).locator('body > h1')).toHaveText(book.title);
@@ -83,10 +88,7 @@ test('shows a page of another origin, reporting its creation, one start and one 
 test('host loads add no history entries; a link inside the site reports a stop without an address', async ({
   page,
 }) => {
-  await page.goto('/');
-  const book = await sampleBook(page);
-  await openFrameTest(page, book.url);
-  await expect.poll(async () => (await stops(page)).length).toBe(1);
+  const book = await openOnSampleBook(page);
   const before = await page.evaluate(() => history.length);
   const chapter = await frame(page).locator('li a[href$=".html"]').first();
   const chapterUrl = new URL((await chapter.getAttribute('href'))!, book.url).href;
@@ -129,10 +131,7 @@ test('host loads add no history entries; a link inside the site reports a stop w
 test("an address on the app's own origin is refused and the frame stays on its page", async ({
   page,
 }) => {
-  await page.goto('/');
-  const book = await sampleBook(page);
-  await openFrameTest(page, book.url);
-  await expect.poll(async () => (await stops(page)).length).toBe(1);
+  const book = await openOnSampleBook(page);
   const appPage = new URL('/site/', page.url()).href;
   await controllerCall(page, 'loadUrl', { url: appPage, method: 'GET' });
   await expect
@@ -145,7 +144,6 @@ test("an address on the app's own origin is refused and the frame stays on its p
 test("closing the browser after links inside the site leaves the app's own back working", async ({
   page,
 }) => {
-  await page.goto('/');
   const book = await sampleBook(page);
   await page.request.post('/__test/reset');
   await page.goto('/');
