@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { Log } from '../../core/utils/logger_util';
+import { PlatformLog as Log } from '../platform_log';
 import { FrameElement, frameAddressOf } from './frame_element';
 import {
   NO_CAPABILITIES,
