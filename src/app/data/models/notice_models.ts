@@ -1,36 +1,44 @@
 import { asJsonMap, JsonParseUtil, type JsonMap } from '../../../core/utils/json_parse_util';
 import type { AtomicParams } from './atomic_params';
 import type { AtomicRequest } from './atomic_request';
+import { parsePushClickAction, parsePushClickValue, type PushClickAction, type PushClickValue } from './push/push_message_models';
 import { atomicBody } from './wire_util';
 
-/** One system notice; passed through to the notification centre. */
+/** One system notice as the service sends it. */
 export class AppNoticeItem {
   constructor(
     readonly id: number,
     readonly title: string,
     readonly content: string,
     readonly noticeType: number,
-    readonly isRead: boolean,
+    /** 0 is unread; any other value is read. */
+    readonly isRead: number,
+    /** Seconds below 10^12, milliseconds from there on. */
     readonly createdAt: number,
     readonly officialAccount: string,
-    readonly clickAction: string,
-    readonly clickValue: string,
+    readonly clickAction: PushClickAction,
+    readonly clickValue: PushClickValue,
     /** The notice as the service sent it. */
     readonly raw: Readonly<JsonMap> = {},
   ) {}
+
+  get isUnread(): boolean {
+    return this.isRead === 0;
+  }
 
   static fromJson(json: JsonMap): AppNoticeItem {
     const s = (k: string) => JsonParseUtil.optionalString(json, k);
     return new AppNoticeItem(
       JsonParseUtil.optionalInt(json, 'id'),
-      s('title'),
-      s('content'),
+      s('title').trim(),
+      s('content').trim(),
       JsonParseUtil.optionalInt(json, 'notice_type'),
-      JsonParseUtil.optionalBool(json, 'is_read'),
+      // The integer rule: a boolean (even true) reads as 0, i.e. unread.
+      JsonParseUtil.optionalInt(json, 'is_read'),
       JsonParseUtil.optionalInt(json, 'created_at'),
-      s('official_account'),
-      s('click_action'),
-      s('click_value'),
+      s('official_account').trim(),
+      parsePushClickAction(s('click_action')),
+      parsePushClickValue(s('click_value')),
       json,
     );
   }

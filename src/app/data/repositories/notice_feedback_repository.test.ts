@@ -1,4 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import { AppNoticeItem } from '../models/notice_models';
+import { PushClickAction, PushClickValue } from '../models/push/push_message_models';
 import { AppCreateFeedbackRequest, AppFeedbackSource, AppFeedbackType } from '../models/feedback_models';
 import { ok, type FakeReply } from '../providers/testing/fake_adapter';
 import { repoHarness } from '../providers/testing/repo_harness';
@@ -20,9 +22,25 @@ describe('NoticeRepository', () => {
     const page = await notices.listNotices();
     expect(requests[0].params).toMatchObject({ limit: 20 });
     expect('cursor' in requests[0].params).toBe(false);
-    expect(page.items.map((n) => [n.id, n.title, n.isRead])).toEqual([[3, 't', true]]);
+    expect(page.items.map((n) => [n.id, n.title, n.isRead])).toEqual([[3, 't', 1]]);
     expect([page.nextCursor, page.hasMore]).toEqual([4, true]);
     expect((await harness(ok({ items: {} })).notices.listNotices({ cursor: 4 })).items).toEqual([]);
+  });
+
+  it.each([
+    ['a boolean true reads as 0: unread', { is_read: true }, 0, true],
+    ['the text "2" is read', { is_read: '2' }, 2, false],
+    ['absent is unread', {}, 0, true],
+  ])('"is_read": %s', (_n, json, isRead, unread) => {
+    const n = AppNoticeItem.fromJson(json);
+    expect([n.isRead, n.isUnread]).toEqual([isRead, unread]);
+  });
+
+  it('trims texts and parses the click action and value', () => {
+    const n = AppNoticeItem.fromJson({ title: ' T ', content: ' C\n', official_account: ' o ', click_action: ' Native_Page ', click_value: 'BOOKSHELF' });
+    expect([n.title, n.content, n.officialAccount, n.clickAction, n.clickValue]).toEqual(['T', 'C', 'o', PushClickAction.nativePage, PushClickValue.bookshelf]);
+    const plain = AppNoticeItem.fromJson({ click_action: 'open_url', click_value: '' });
+    expect([plain.clickAction, plain.clickValue]).toEqual([PushClickAction.unknown, PushClickValue.none]);
   });
 
   it('counts unread and marks all read with a body of only "atomic"', async () => {
