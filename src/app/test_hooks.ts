@@ -15,6 +15,12 @@ import { AppVersionUpdateService } from './services/app_version_update_service';
 import { AuthService } from './services/auth_service';
 import { BookshelfStateService } from './services/bookshelf_state_service';
 import { ConfigService } from './services/config_service';
+import { EventService } from './services/event_service';
+import {
+  NoticeListRefreshRequestedEvent,
+  NoticeUnreadCountChangedEvent,
+  NoticeUnreadRefreshRequestedEvent,
+} from './events/notice_unread_changed_event';
 import { PrivacySensitiveBootstrapService } from './services/privacy_sensitive_bootstrap_service';
 import { SessionInitService } from './services/session_init_service';
 import { ThemeService } from './services/theme_service';
@@ -36,12 +42,15 @@ export const testHooks: Record<string, unknown> = {
     AuthService,
     BookshelfStateService,
     ConfigService,
+    EventService,
     HomeController,
     MineController,
     PrivacySensitiveBootstrapService,
     SessionInitService,
     ThemeService,
   },
+  // Notice events, fired or listened to on `Registry.find(services.EventService)`.
+  events: { NoticeListRefreshRequestedEvent, NoticeUnreadCountChangedEvent, NoticeUnreadRefreshRequestedEvent },
   // The page curl's geometry, clip and painter, called on the bare test page.
   curl: { PaperPoint, paintBookFlip, applyFlipClip },
   /** The navigator's live route names, bottom first. */

@@ -19,13 +19,19 @@ import { appRouteObserver, attachAppRouteObserver, type RouteAware } from './app
 import { SearchController } from '../pages/search/search_controller';
 import { SearchRepository } from '../data/repositories/search_repository';
 import { LocalDatabaseService } from '../services/local_database_service';
+import { NoticeRepository } from '../data/repositories/notice_repository';
+import { UserService } from '../services/user_service';
 
-/** What the search screen looks up when it is built: a service with no results and an empty history. */
+/** What the search screen and the notification centre look up when they are built. */
 function registerSearchFakes(): void {
   Registry.put(SearchRepository, { search: async () => ({ items: [], total: 0, hasMore: false }) } as unknown as SearchRepository);
   Registry.put(ContentRepository, {} as ContentRepository);
   const emptyHistory = { watchRecent: () => ({ listen: (onData: (rows: unknown[]) => void) => (onData([]), { cancel() {} }) }) };
   Registry.put(LocalDatabaseService, { searchHistoryDao: emptyHistory } as unknown as LocalDatabaseService);
+  // The notification centre, for a signed-out user (it asks the service nothing).
+  Registry.put(NoticeRepository, {} as NoticeRepository);
+  Registry.put(UserService, { isLoggedIn: false, authStateGeneration: 0 } as unknown as UserService);
+  Registry.put(EventService, new EventService());
 }
 
 /** A chapter source of an empty book, as the navigator registers one before opening "/reader". */

@@ -1,5 +1,6 @@
 import type { AppPage } from '../../platform/navigation/app_page';
 import { HistoryRouteArgs } from '../pages/history/history_route_args';
+import { NotificationBinding, NotificationPage } from '../pages/notification/notification_page';
 import { SearchBinding, SearchPage } from '../pages/search/search_page';
 import { asStringKeyedMap, optionalText } from './route_args_util';
 import { placeholderBinding, RoutePlaceholderPage } from './route_placeholder_page';
@@ -36,7 +37,7 @@ function buildRoutes(): readonly AppPage[] {
     placeholder(AppRoutes.settings),
     placeholder(AppRoutes.cancelAccount),
     { name: AppRoutes.reader, page: () => createElement(ReaderPage), binding: ReaderBinding },
-    placeholder(AppRoutes.notification),
+    { name: AppRoutes.notification, page: () => createElement(NotificationPage), binding: NotificationBinding },
     {
       ...placeholder(AppRoutes.history),
       page: (args) =>
