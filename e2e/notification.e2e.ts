@@ -39,8 +39,18 @@ test('notices under day headers in service order, no times, a "no more" end; the
     { title: 'Day before', content: 'Body', is_read: 1, created_at: shanghai(4, 23) },
   ]);
   await recordUnreadEvents(page);
+  // From the mine tab, whose badge the read-all clears.
+  await page.getByTestId('home-tab-2').tap();
+  const syncMine = () =>
+    page.evaluate(() => {
+      const h = (window as any).__tovo;
+      return h.Registry.find(h.services.MineController).syncUnreadCount();
+    });
+  await syncMine();
+  await expect(page.getByTestId('mine-unread-pill')).toHaveText('1');
   await request.delete('/__test/requests');
-  await openCentre(page);
+  await page.getByTestId('mine-notifications').click();
+  await expect(page.getByTestId('route-/notification')).toBeVisible();
   await expect(page.getByTestId('notice-title')).toHaveText(['Newest', 'Earlier that day', 'Day before']);
   await expect(page.getByTestId('notice-day')).toHaveText(['2026-03-05', '2026-03-04']);
   await expect(page.getByTestId('notice-no-more')).toHaveText('No more notifications');
@@ -50,6 +60,9 @@ test('notices under day headers in service order, no times, a "no more" end; the
   expect('cursor' in first.query).toBe(false);
   await expect.poll(() => page.evaluate(() => (window as any).unreadEvents)).toEqual([0]);
   expect(await loggedRequests(request, READ_ALL, 'POST')).toHaveLength(1);
+  await page.getByTestId('notification-back').click();
+  await expect(page.getByTestId('route-/notification')).toHaveCount(0);
+  await expect(page.getByTestId('mine-unread-pill')).toHaveCount(0);
 });
 
 test('the end of a long list sends the next cursor and marks nothing read', async ({ page, request }) => {

@@ -6,6 +6,7 @@ import { NoticeListRefreshRequestedEvent, NoticeUnreadCountChangedEvent } from '
 import { AppEventBus } from '../../services/event_service';
 import { formatNoticeDateLabel, UNKNOWN_NOTICE_DATE_LABEL } from './notice_date_label';
 import { NotificationController, type HomeNavigation } from './notification_controller';
+import { onNoticesLoad, onNoticesRefresh } from './notification_list_actions';
 
 interface Pending {
   cursor: number | null | undefined;
@@ -288,5 +289,31 @@ describe('tapping a notice', () => {
     await c.onNotificationTap(n);
     expect(home.switchTab).not.toHaveBeenCalled();
     expect(nav.stack).toEqual(['/home', '/notification']);
+  });
+});
+
+describe('list indicator', () => {
+  const fake = (hasMore: boolean, result: boolean, after: boolean = hasMore) => {
+    const c = { hasMore } as { hasMore: boolean };
+    const run = async () => {
+      c.hasMore = after;
+      return result;
+    };
+    return Object.assign(c, { loadMore: run, refreshNotifications: run }) as unknown as NotificationController;
+  };
+  it.each([
+    ['no more pages', fake(false, true), 'noMore'],
+    ['a page appended, more follow', fake(true, true), 'success'],
+    ['the last page appended', fake(true, true, false), 'noMore'],
+    ['a failed page that can be tried again', fake(true, false), 'failed'],
+    ['an empty last page', fake(true, false, false), 'noMore'],
+  ])('load: %s', async (_n, c, expected) => {
+    expect(await onNoticesLoad(c)).toBe(expected);
+  });
+  it.each([
+    [true, 'success'],
+    [false, 'failed'],
+  ])('refresh that gives %s reports %s', async (result, expected) => {
+    expect(await onNoticesRefresh(fake(false, result))).toBe(expected);
   });
 });

@@ -8,7 +8,7 @@ import { AppColors, cssColor } from '../../../core/themes/app_colors';
 import { bindingOf } from '../../../platform/navigation/app_page';
 import { AppNavigator } from '../../../platform/navigation/navigator';
 import { Registry } from '../../../platform/registry';
-import { RefreshList, type IndicatorResult } from '../../../platform/refresh_list';
+import { RefreshList } from '../../../platform/refresh_list';
 import { dr, dw, sp } from '../../../platform/screen/screen_util';
 import { systemUi } from '../../../platform/system_ui';
 import { InkWell } from '../../../widgets/ink_well';
@@ -16,6 +16,7 @@ import { AppErrorWidget, LoadingWidget, SearchEmptyState } from '../../../widget
 import type { AppNoticeItem } from '../../data/models/notice_models';
 import { formatNoticeDateLabel } from './notice_date_label';
 import { NotificationController, noticeHomeTab } from './notification_controller';
+import { onNoticesLoad, onNoticesRefresh } from './notification_list_actions';
 
 export const NotificationBinding = bindingOf(() => {
   Registry.lazyPut(NotificationController, () => new NotificationController());
@@ -28,19 +29,6 @@ function colours(dark: boolean) {
     title: dark ? 0xffffffff : 0xff222222,
     secondary: dark ? 0xffa7a7a7 : 0x99222222,
   };
-}
-
-/** Pull to refresh: success when a first page was taken over. */
-export async function onNoticesRefresh(c: NotificationController): Promise<IndicatorResult> {
-  return (await c.refreshNotifications()) ? 'success' : 'failed';
-}
-
-/** The list's end: a page that failed can be tried again while more exist. */
-export async function onNoticesLoad(c: NotificationController): Promise<IndicatorResult> {
-  if (!c.hasMore) return 'noMore';
-  const appended = await c.loadMore();
-  if (appended) return c.hasMore ? 'success' : 'noMore';
-  return c.hasMore ? 'failed' : 'noMore';
 }
 
 /** Centred, at most min(343 design units, 420 px) wide. */
