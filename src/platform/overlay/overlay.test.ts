@@ -108,3 +108,34 @@ describe('system back', () => {
     expect(AppNavigator.currentRouteName).toBe('/root');
   });
 });
+
+describe('own transitions', () => {
+  const transition = { durationMs: 200, enter: { opacity: 0, transform: 'translateY(12%)' }, exit: { opacity: 0 } };
+
+  it('an entry with a transition closes at once but stays drawn, inert, until its exit has played', async () => {
+    const shown = AppOverlay.show('prompt', noop, { transition });
+    void AppOverlay.show('plain', noop);
+    AppOverlay.dismiss('prompt', true);
+    await expect(shown).resolves.toBe(true);
+    expect(AppOverlay.isShown('prompt')).toBe(false);
+    expect(AppOverlay.leavingEntries.map((e) => e.tag)).toEqual(['prompt']);
+    // Only open entries take the back and count as open.
+    expect(AppOverlay.entries.map((e) => e.tag)).toEqual(['plain']);
+    await vi.advanceTimersByTimeAsync(199);
+    expect(AppOverlay.leavingEntries).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(AppOverlay.leavingEntries).toHaveLength(0);
+    // Without a transition an entry goes at once.
+    AppOverlay.dismiss('plain');
+    expect(AppOverlay.leavingEntries).toHaveLength(0);
+  });
+
+  it('entries whose route goes away leave without playing their exit', async () => {
+    void AppNavigator.toNamed('/page');
+    await vi.advanceTimersByTimeAsync(TRANSITION_MS);
+    const shown = AppOverlay.show('prompt', noop, { transition, inRouteLayer: true });
+    AppNavigator.back();
+    await expect(shown).resolves.toBeUndefined();
+    expect(AppOverlay.leavingEntries).toHaveLength(0);
+  });
+});

@@ -10,6 +10,26 @@ import { AppNavigator } from '../navigation/navigator';
 
 export type OverlayAlignment = 'center' | 'bottom' | 'top';
 
+/** One end of an entry's transition (CSS values; a percentage in `transform` is of the entry's own size). */
+export interface OverlayTransitionStyle {
+  opacity?: number;
+  transform?: string;
+}
+
+/**
+ * An entry's own way in and out, in place of the overlay's fixed ones: the
+ * content moves from `enter` to its resting look when it opens and from there
+ * to `exit` when it closes, while its mask fades in and out over the same time.
+ */
+export interface OverlayTransition {
+  durationMs: number;
+  enter: OverlayTransitionStyle;
+  exit: OverlayTransitionStyle;
+  /** CSS timing functions (default "ease-out" in, "ease-in" out). */
+  enterCurve?: string;
+  exitCurve?: string;
+}
+
 export interface OverlayOptions {
   alignment?: OverlayAlignment;
   /** 0xAARRGGBB; black at 70 % by default. */
@@ -27,6 +47,8 @@ export interface OverlayOptions {
   inRouteLayer?: boolean;
   /** The key of the route the entry belongs to, when not the route on top (it must be in the navigator). */
   routeKey?: string;
+  /** The entry's own transition; without it the overlay's fixed keyframes for its alignment play. */
+  transition?: OverlayTransition;
 }
 
 export const DEFAULT_MASK_COLOR = 0xb3000000;
@@ -37,6 +59,7 @@ export class OverlayEntry {
   readonly maskClosable: boolean;
   readonly backDismissible: boolean;
   readonly inRouteLayer: boolean;
+  readonly transition: OverlayTransition | undefined;
   private _closed = false;
 
   constructor(
@@ -53,6 +76,7 @@ export class OverlayEntry {
     this.maskClosable = options.maskClosable ?? true;
     this.backDismissible = options.backDismissible ?? true;
     this.inRouteLayer = (options.inRouteLayer ?? false) && routeKey !== undefined;
+    this.transition = options.transition;
   }
 
   get closed(): boolean {
@@ -70,9 +94,11 @@ export class OverlayEntry {
 
 class OverlayState {
   entries: OverlayEntry[] = [];
+  /** Closed entries still drawn while their exit transition plays (they take no taps). */
+  leaving: OverlayEntry[] = [];
   loadingText: string | null = null;
   constructor() {
-    makeObservable(this, { entries: observableShallow, loadingText: observable });
+    makeObservable(this, { entries: observableShallow, leaving: observableShallow, loadingText: observable });
   }
 }
 
@@ -129,6 +155,11 @@ export class AppOverlay {
   /** The open dialogs and sheets, bottom first (observable). */
   static get entries(): readonly OverlayEntry[] {
     return this._state.entries;
+  }
+
+  /** Closed entries whose exit transition is still playing (observable). */
+  static get leavingEntries(): readonly OverlayEntry[] {
+    return this._state.leaving;
   }
 
   static get hasEntries(): boolean {
@@ -190,18 +221,48 @@ export class AppOverlay {
   static _remove(entry: OverlayEntry): void {
     const i = this._state.entries.indexOf(entry);
     if (i < 0) return;
+    const exit = this._animateExits ? entry.transition : undefined;
     runInAction(() => {
       this._state.entries.splice(i, 1);
+      if (exit) this._state.leaving.push(entry);
+    });
+    if (exit) setTimeout(() => this._dropLeaving(entry), exit.durationMs);
+  }
+
+  private static _dropLeaving(entry: OverlayEntry): void {
+    const i = this._state.leaving.indexOf(entry);
+    if (i < 0) return;
+    runInAction(() => {
+      this._state.leaving.splice(i, 1);
     });
   }
 
+  /** Whether closing entries play their exit (off while their route goes away with them). */
+  private static _animateExits = true;
+
   static _closeForRoute(routeKey: string): void {
-    for (const e of [...this._state.entries].reverse()) if (e.routeKey === routeKey) e.close(undefined);
+    this._animateExits = false;
+    try {
+      for (const e of [...this._state.entries].reverse()) if (e.routeKey === routeKey) e.close(undefined);
+      runInAction(() => {
+        this._state.leaving = this._state.leaving.filter((e) => e.routeKey !== routeKey);
+      });
+    } finally {
+      this._animateExits = true;
+    }
   }
 
   /** Closes everything without results (tests). */
   static resetForTest(): void {
-    this.dismissAll();
+    this._animateExits = false;
+    try {
+      this.dismissAll();
+    } finally {
+      this._animateExits = true;
+    }
+    runInAction(() => {
+      this._state.leaving = [];
+    });
     this.closeLoading();
   }
 }

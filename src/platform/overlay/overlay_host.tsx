@@ -1,9 +1,9 @@
-import { useLayoutEffect, useState } from 'react';
+import { useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
 import { createPortal } from 'react-dom';
 import { observer } from 'mobx-react-lite';
 import { toastStore } from '../toast';
 import { argbToCss } from './argb';
-import { AppOverlay, type OverlayEntry } from './overlay';
+import { AppOverlay, type OverlayEntry, type OverlayTransition, type OverlayTransitionStyle } from './overlay';
 
 // Draws the overlay's layers above the pages: dialogs and sheets in their
 // order, then the loading indicator, then the toasts (which take no taps).
@@ -26,6 +26,8 @@ const CSS = `
 .tovo-overlay-entry[data-alignment="bottom"] > .tovo-overlay-content { width: 100%; animation: tovo-sheet-up 200ms ease-out both; }
 .tovo-overlay-entry[data-alignment="top"] { justify-content: flex-start; }
 .tovo-overlay-entry[data-alignment="top"] > .tovo-overlay-content { width: 100%; animation: tovo-sheet-down 200ms ease-out both; }
+.tovo-overlay-entry[data-own-transition] > .tovo-overlay-mask, .tovo-overlay-entry[data-own-transition] > .tovo-overlay-content { animation: none; }
+.tovo-overlay-entry[data-leaving] { pointer-events: none; }
 .tovo-loading { position: fixed; inset: 0; display: flex; align-items: center; justify-content: center; pointer-events: auto; }
 .tovo-loading-box { min-width: 96px; padding: 16px 20px; border-radius: 12px; background: rgba(0,0,0,0.75); color: #fff; font-size: 14px; display: flex; flex-direction: column; align-items: center; gap: 10px; }
 .tovo-loading-ring { width: 28px; height: 28px; border-radius: 50%; border: 3px solid rgba(255,255,255,0.3); border-top-color: #fff; animation: tovo-spin 0.8s linear infinite; }
@@ -33,22 +35,62 @@ const CSS = `
 .tovo-toast { max-width: 80%; padding: 10px 16px; border-radius: 8px; background: rgba(0,0,0,0.8); color: #fff; font-size: 14px; line-height: 1.4; text-align: center; word-break: break-word; }
 `;
 
-const EntryView = observer(function EntryView({ entry }: { entry: OverlayEntry }) {
+const REST: Keyframe = { opacity: 1, transform: 'none' };
+
+function frame(style: OverlayTransitionStyle): Keyframe {
+  return { opacity: style.opacity ?? 1, transform: style.transform ?? 'none' };
+}
+
+function play(el: Element | null, frames: Keyframe[], durationMs: number, easing: string): void {
+  // Without the Web Animations API (some test DOMs) the entry simply appears and goes.
+  if (!el || typeof (el as HTMLElement).animate !== 'function') return;
+  (el as HTMLElement).animate(frames, { duration: durationMs, easing, fill: 'both' });
+}
+
+/** Plays an entry's own transition: in when it mounts, out once it is leaving. */
+function useOwnTransition(transition: OverlayTransition | undefined, leaving: boolean) {
+  const mask = useRef<HTMLDivElement>(null);
+  const content = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    if (!transition) return;
+    const curve = transition.enterCurve ?? 'ease-out';
+    play(mask.current, [{ opacity: 0 }, { opacity: 1 }], transition.durationMs, curve);
+    play(content.current, [frame(transition.enter), REST], transition.durationMs, curve);
+  }, [transition]);
+  useLayoutEffect(() => {
+    if (!transition || !leaving) return;
+    const curve = transition.exitCurve ?? 'ease-in';
+    play(mask.current, [{ opacity: 1 }, { opacity: 0 }], transition.durationMs, curve);
+    play(content.current, [REST, frame(transition.exit)], transition.durationMs, curve);
+  }, [transition, leaving]);
+  return { mask, content };
+}
+
+const EntryView = observer(function EntryView({ entry, leaving = false }: { entry: OverlayEntry; leaving?: boolean }) {
+  const { mask, content } = useOwnTransition(entry.transition, leaving);
+  const own = entry.transition !== undefined;
+  const maskStyle: CSSProperties = { background: argbToCss(entry.maskColor) };
   return (
     <div
       className="tovo-overlay-entry"
       role="dialog"
-      aria-modal="true"
-      data-overlay-tag={entry.tag}
+      aria-modal={leaving ? undefined : 'true'}
+      aria-hidden={leaving ? 'true' : undefined}
+      data-overlay-tag={leaving ? undefined : entry.tag}
+      data-leaving={leaving ? '' : undefined}
+      data-own-transition={own ? '' : undefined}
       data-alignment={entry.alignment}
     >
       <div
+        ref={mask}
         className="tovo-overlay-mask"
-        data-testid="overlay-mask"
-        style={{ background: argbToCss(entry.maskColor) }}
+        data-testid={leaving ? undefined : 'overlay-mask'}
+        style={maskStyle}
         onClick={() => AppOverlay.maskTapped(entry)}
       />
-      <div className="tovo-overlay-content">{entry.render(entry.close)}</div>
+      <div ref={content} className="tovo-overlay-content">
+        {entry.render(entry.close)}
+      </div>
     </div>
   );
 });
@@ -61,7 +103,7 @@ function findRouteBox(routeKey: string | undefined): Element | null {
   return null;
 }
 
-function RouteLayerEntryView({ entry }: { entry: OverlayEntry }) {
+function RouteLayerEntryView({ entry, leaving = false }: { entry: OverlayEntry; leaving?: boolean }) {
   // Looked up once the pages are committed; a route without a box (none
   // drawn yet) gets the entry in the top layer rather than not at all.
   const [target, setTarget] = useState<Element | 'top' | undefined>(undefined);
@@ -69,8 +111,8 @@ function RouteLayerEntryView({ entry }: { entry: OverlayEntry }) {
     setTarget(findRouteBox(entry.routeKey) ?? 'top');
   }, [entry.routeKey]);
   if (target === undefined) return null;
-  if (target === 'top') return <EntryView entry={entry} />;
-  return createPortal(<EntryView entry={entry} />, target);
+  if (target === 'top') return <EntryView entry={entry} leaving={leaving} />;
+  return createPortal(<EntryView entry={entry} leaving={leaving} />, target);
 }
 
 const LoadingView = observer(function LoadingView() {
@@ -101,11 +143,19 @@ const ToastsView = observer(function ToastsView() {
 });
 
 export const OverlayHost = observer(function OverlayHost() {
+  // Open and leaving entries in the order they were opened; an entry keeps its
+  // view (and key) from open to leaving so its exit plays on the same element.
+  const leaving = new Set(AppOverlay.leavingEntries);
+  const drawn = [...AppOverlay.entries, ...leaving].sort((a, b) => a.id - b.id);
   return (
     <div data-testid="overlay" style={{ position: 'fixed', inset: 0, pointerEvents: 'none', zIndex: 1000 }}>
       <style>{CSS}</style>
-      {AppOverlay.entries.map((e) =>
-        e.inRouteLayer ? <RouteLayerEntryView key={e.id} entry={e} /> : <EntryView key={e.id} entry={e} />,
+      {drawn.map((e) =>
+        e.inRouteLayer ? (
+          <RouteLayerEntryView key={e.id} entry={e} leaving={leaving.has(e)} />
+        ) : (
+          <EntryView key={e.id} entry={e} leaving={leaving.has(e)} />
+        ),
       )}
       <LoadingView />
       <ToastsView />
