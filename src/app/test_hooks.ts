@@ -29,6 +29,7 @@ import { installReaderTestHooks } from './pages/reader/reader_test_hooks';
 import { applyFlipClip } from './pages/reader/widgets/page_flip/curl/book_flip_clipper';
 import { paintBookFlip } from './pages/reader/widgets/page_flip/curl/book_flip_painter';
 import { PaperPoint } from './pages/reader/widgets/page_flip/curl/paper_point';
+import { LoginDialog } from '../widgets/login_dialog';
 
 export const testHooks: Record<string, unknown> = {
   StorageUtil,
@@ -55,6 +56,8 @@ export const testHooks: Record<string, unknown> = {
   curl: { PaperPoint, paintBookFlip, applyFlipClip },
   /** The navigator's live route names, bottom first. */
   routeNames: (): string[] => AppNavigator.routes.map((r) => r.name),
+  // The sign-in sheet, opened as `__tovo.LoginDialog.show()`.
+  LoginDialog,
 };
 
 export function installTestHooks(): void {

@@ -48,3 +48,12 @@ export function RefreshIcon({ size, color }: IconProps) {
     </svg>
   );
 }
+
+/** A cross with rounded ends, drawn across the whole of its size. */
+export function RoundedCrossIcon({ size, color }: IconProps) {
+  return (
+    <svg width={size} height={size} viewBox="0 0 20 20" aria-hidden="true" data-icon="close">
+      <path d="M4 4L16 16M16 4L4 16" fill="none" stroke={color} strokeWidth={1.8} strokeLinecap="round" />
+    </svg>
+  );
+}

@@ -7,7 +7,7 @@ import { LoginReply } from '../app/data/models/auth/auth_models';
 import {
   LOGIN_AGREEMENT_ACCEPTED_KEY,
   LoginSheetModel,
-  digitsOnly,
+  acceptDigits,
   isValidPhone,
   type FieldFocus,
   type LoginSheetDeps,
@@ -111,12 +111,14 @@ describe('phone rule and digit filter', () => {
   });
 
   it.each([
-    ['1a3b7', 11, '137'],
-    ['137 0000-1234 99', 11, '13700001234'],
-    ['１２3', 6, '3'],
-    ['12345678', 6, '123456'],
-  ])('digitsOnly(%j, %i) is %j', (text, max, out) => {
-    expect(digitsOnly(text, max)).toBe(out);
+    ['', '137a', '137'],
+    ['13700001234', '137000012345', '13700001234'],
+    ['13700001234', '137000912345', '13700001234'],
+    ['', '137-0000-1234 5', '13700001234'],
+    ['1370', '1370 0001 2349', '13700001234'],
+    ['', '１２3', '3'],
+  ])('acceptDigits(%j, %j) is %j', (prev, raw, out) => {
+    expect(acceptDigits(prev, raw, 11)).toBe(out);
   });
 
   it('the phone field drops letters and a twelfth digit; the button follows the rule', () => {

@@ -16,9 +16,16 @@ export function isValidPhone(text: string): boolean {
   return PHONE_RULE.test(text.trim());
 }
 
-/** The digits of a text, at most `max` of them: everything else is dropped. */
-export function digitsOnly(text: string, max: number): string {
-  return text.replace(/\D+/g, '').slice(0, max);
+/**
+ * A field's new text from its previous one and what the input now holds:
+ * digits only; when that is more than `max` digits and the field was already
+ * full, the change is refused (a digit typed anywhere into a full field), else
+ * the first `max` digits are kept (a longer number pasted in).
+ */
+export function acceptDigits(previous: string, raw: string, max: number): string {
+  const digits = raw.replace(/\D+/g, '');
+  if (digits.length > max && previous.length >= max) return previous;
+  return digits.slice(0, max);
 }
 
 /** Focus of one text field, as the sheet's model asks for it. */
@@ -27,16 +34,37 @@ export interface FieldFocus {
   unfocus(): void;
 }
 
-/** A field's focus through the input element the view hands it. */
+interface Focusable {
+  focus(): void;
+  blur(): void;
+}
+
+/**
+ * A field's focus through the input element the view hands it. A request
+ * made before the element is drawn (the code field appears with the code
+ * step) is kept and served when the element arrives.
+ */
 export class ElementFocus implements FieldFocus {
-  element: { focus(): void; blur(): void } | null = null;
+  private _element: Focusable | null = null;
+  private _wanted = false;
+
+  /** The view's ref callback. */
+  readonly attach = (element: Focusable | null): void => {
+    this._element = element;
+    if (element && this._wanted) {
+      this._wanted = false;
+      element.focus();
+    }
+  };
 
   requestFocus(): void {
-    this.element?.focus();
+    if (this._element) this._element.focus();
+    else this._wanted = true;
   }
 
   unfocus(): void {
-    this.element?.blur();
+    this._wanted = false;
+    this._element?.blur();
   }
 }
 
@@ -148,12 +176,12 @@ export class LoginSheetModel {
 
   /** A change of the phone field: digits only, at most 11. */
   setPhone(raw: string): void {
-    this.phone = digitsOnly(raw, PHONE_MAX_LENGTH);
+    this.phone = acceptDigits(this.phone, raw, PHONE_MAX_LENGTH);
   }
 
   /** A change of the code field: digits only, at most 6; the sixth digit signs in. */
   setCode(raw: string): void {
-    const next = digitsOnly(raw, CODE_LENGTH);
+    const next = acceptDigits(this.code, raw, CODE_LENGTH);
     const changed = next !== this.code;
     runInAction(() => {
       this.code = next;

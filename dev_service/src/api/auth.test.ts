@@ -1,5 +1,6 @@
-import { afterEach, describe, expect, it } from 'vitest';
-import { harness, type Harness } from '../test_support';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { buildStandIn } from '../server';
+import { ATOMIC, harness, type Harness } from '../test_support';
 
 let h: Harness;
 afterEach(async () => {
@@ -93,5 +94,28 @@ describe('sessions', () => {
     const dump = JSON.stringify(h.state.db.prepare('SELECT * FROM sessions').all());
     expect(dump).not.toContain(s.access);
     expect(dump).not.toContain(s.refresh);
+  });
+});
+
+describe('text codes on the console', () => {
+  it.each(['demo', 'test'] as const)('in %s mode', async (mode) => {
+    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const { app, state } = await buildStandIn({ mode, host: '127.0.0.1', port: 4699, staticDir: '__none__', dataFile: null });
+    try {
+      await app.inject({ method: 'POST', url: '/api/v1/open/auth/send-code', payload: { atomic: ATOMIC, phone: '13700005678' } });
+      const code = state.codes.peek('13700005678')!.code;
+      const lines = log.mock.calls.map((c) => String(c[0]));
+      const printed = lines.filter((l) => l.includes(code));
+      if (mode === 'demo') {
+        // The code with the number's last four digits, never the whole number.
+        expect(printed).toEqual([`[stand-in] text code ${code} for the number ending 5678`]);
+        expect(lines.some((l) => l.includes('13700005678'))).toBe(false);
+      } else {
+        expect(printed).toEqual([]);
+      }
+    } finally {
+      log.mockRestore();
+      await app.close();
+    }
   });
 });

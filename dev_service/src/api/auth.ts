@@ -35,8 +35,9 @@ export function registerAuth(app: FastifyInstance, s: StandInState): void {
   app.post('/api/v1/open/auth/send-code', async (req, reply) => {
     const phone = text(bodyOf(req).phone);
     if (!PHONE.test(phone)) return sendFailure(reply, 200, ErrorCode.invalidPhone, '手机号格式不正确');
-    s.codes.issue(phone);
-    s.say(`text code issued for ${maskPhone(phone)}`);
+    const code = s.codes.issue(phone);
+    // Demo mode stands in for the text-message gateway (`say` prints nothing in test mode).
+    s.say(`text code ${code} for the number ending ${phone.slice(-4)}`);
     return envelope(null);
   });
 

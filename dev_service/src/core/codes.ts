@@ -14,8 +14,9 @@ interface PendingCode {
 export type CodeCheck = 'ok' | 'wrong' | 'expired' | 'none' | 'locked';
 
 /**
- * Text-message codes. They are made up here and kept only in memory: nothing sends,
- * stores or prints them; tests read them through the control API.
+ * Text-message codes. They are made up here and kept only in memory: nothing sends
+ * or stores them; tests read them through the control API, and in demo mode the
+ * stand-in prints each one on its own console in place of a text-message gateway.
  */
 export class CodeBook {
   private _codes = new Map<string, PendingCode>();
@@ -26,10 +27,12 @@ export class CodeBook {
     private readonly _fixedCode: string | null = null,
   ) {}
 
-  issue(phone: string): void {
+  /** Makes a new code for the phone (replacing any earlier one) and answers it. */
+  issue(phone: string): string {
     const now = this._now();
     const code = this._fixedCode ?? String(randomInt(0, 1_000_000)).padStart(6, '0');
     this._codes.set(phone, { code, issuedAt: now, expiresAt: now + CODE_TTL_MS, used: false, wrongAttempts: 0 });
+    return code;
   }
 
   /** Consumes the code on success; a few wrong tries void it. */
