@@ -18,7 +18,10 @@ const phoneField = (page: Page) => page.getByTestId('login-phone-input');
 const codeField = (page: Page) => page.getByTestId('login-code-input');
 
 /** A guest who accepted the privacy agreement, on "/home", in English; shown toasts are recorded. */
-async function guestHome(page: Page, { consent = false }: { consent?: boolean } = {}): Promise<void> {
+async function guestHome(
+  page: Page,
+  { consent = false }: { consent?: boolean } = {},
+): Promise<void> {
   await page.request.post('/__test/reset');
   await page.goto('/');
   await page.waitForFunction(() => (window as any).__tovo?.StorageUtil !== undefined);
@@ -64,7 +67,9 @@ async function toCodeStep(page: Page, phone: string): Promise<void> {
   await expect(codeField(page)).toBeFocused();
 }
 
-test('the main button follows the phone rule; letters and a twelfth digit are neither typed nor pasted', async ({ page }) => {
+test('the main button follows the phone rule; letters and a twelfth digit are neither typed nor pasted', async ({
+  page,
+}) => {
   await guestHome(page);
   await openSheet(page);
   await expect(page.getByTestId('login-title')).toHaveText('Sign In');
@@ -88,34 +93,50 @@ test('the main button follows the phone rule; letters and a twelfth digit are ne
   await expect(phoneField(page)).toHaveValue('13900005678');
 });
 
-test('without the tick the first request asks for consent: decline and close send nothing, agree stores it and sends', async ({ page }) => {
+test('without the tick the first request asks for consent: decline and close send nothing, agree stores it and sends', async ({
+  page,
+}) => {
   await guestHome(page);
   await openSheet(page);
   await expect(page.getByTestId('login-consent-tick')).toHaveAttribute('aria-checked', 'false');
   await phoneField(page).fill('13700001234');
   for (const way of ['login-agreement-prompt-decline', 'login-agreement-prompt-close']) {
     await mainButton(page).tap();
-    await expect(page.getByTestId('login-agreement-prompt-title')).toHaveText('Personal Information Protection Guide');
+    await expect(page.getByTestId('login-agreement-prompt-title')).toHaveText(
+      'Personal Information Protection Guide',
+    );
     await expect(phoneField(page)).not.toBeFocused();
     await page.getByTestId(way).tap();
     await expect(prompt(page)).toHaveCount(0);
   }
   expect(await loggedRequests(page.request, SEND_CODE)).toHaveLength(0);
   expect(await shownToasts(page)).toEqual([]);
-  expect(await page.evaluate(() => (window as any).__tovo.StorageUtil.readAny('login_agreement_accepted'))).toBeUndefined();
+  expect(
+    await page.evaluate(() =>
+      (window as any).__tovo.StorageUtil.readAny('login_agreement_accepted'),
+    ),
+  ).toBeUndefined();
 
   await mainButton(page).tap();
   await page.getByTestId('login-agreement-prompt-agree').tap();
-  await expect.poll(async () => (await loggedRequests(page.request, SEND_CODE, 'POST')).length).toBe(1);
+  await expect
+    .poll(async () => (await loggedRequests(page.request, SEND_CODE, 'POST')).length)
+    .toBe(1);
   const [sent] = await loggedRequests(page.request, SEND_CODE, 'POST');
   expect(sent.body).toMatchObject({ phone: '13700001234', atomic: expect.any(Object) });
   expect((sent as any).headers.authorization).toBeUndefined();
-  expect(await page.evaluate(() => (window as any).__tovo.StorageUtil.readAny('login_agreement_accepted'))).toBe(true);
+  expect(
+    await page.evaluate(() =>
+      (window as any).__tovo.StorageUtil.readAny('login_agreement_accepted'),
+    ),
+  ).toBe(true);
   await expect(page.getByTestId('login-consent-tick')).toHaveAttribute('aria-checked', 'true');
   await expect(sheet(page)).toHaveAttribute('data-step', 'code');
 });
 
-test('the resend countdown runs 60 s, once a second, after "Verification code sent"', async ({ page }) => {
+test('the resend countdown runs 60 s, once a second, after "Verification code sent"', async ({
+  page,
+}) => {
   await page.clock.install();
   await guestHome(page, { consent: true });
   await openSheet(page);
@@ -123,7 +144,9 @@ test('the resend countdown runs 60 s, once a second, after "Verification code se
   const now = await page.evaluate(() => Date.now());
   await page.clock.pauseAt(now + 1000);
   await mainButton(page).tap();
-  await expect(page.getByTestId('toast').filter({ hasText: 'Verification code sent' })).toBeVisible();
+  await expect(
+    page.getByTestId('toast').filter({ hasText: 'Verification code sent' }),
+  ).toBeVisible();
   await expect(page.getByTestId('login-code-sent-chip')).toHaveText('Sent to 13700001234');
   await expect(codeField(page)).toHaveAttribute('inputmode', 'numeric');
   await expect(codeField(page)).toHaveAttribute('autocomplete', 'one-time-code');
@@ -139,7 +162,9 @@ test('the resend countdown runs 60 s, once a second, after "Verification code se
   await expect(mainButton(page)).toBeEnabled();
 });
 
-test('five digits and Enter ask for six; the sixth digit signs in without a tap and the sheet closes', async ({ page }) => {
+test('five digits and Enter ask for six; the sixth digit signs in without a tap and the sheet closes', async ({
+  page,
+}) => {
   await guestHome(page, { consent: true });
   await openSheet(page);
   const phone = '13700004321';
@@ -147,7 +172,9 @@ test('five digits and Enter ask for six; the sixth digit signs in without a tap 
   const code = await codeOf(page, phone);
   await codeField(page).pressSequentially(code.slice(0, 5));
   await codeField(page).press('Enter');
-  await expect(page.getByTestId('toast').filter({ hasText: 'Please enter a 6-digit verification code' })).toBeVisible();
+  await expect(
+    page.getByTestId('toast').filter({ hasText: 'Please enter a 6-digit verification code' }),
+  ).toBeVisible();
   expect(await loggedRequests(page.request, LOGIN)).toHaveLength(0);
   await codeField(page).pressSequentially(code.slice(5));
   await expect(sheet(page)).toHaveCount(0);
@@ -159,7 +186,9 @@ test('five digits and Enter ask for six; the sixth digit signs in without a tap 
   expect(String((profile as any).headers.authorization)).toMatch(/^Bearer \S+/);
 });
 
-test('a wrong code shows the service message and keeps the code step; a send past 10 s shows one timeout', async ({ page }) => {
+test('a wrong code shows the service message and keeps the code step; a send past 10 s shows one timeout', async ({
+  page,
+}) => {
   await guestHome(page, { consent: true });
   await openSheet(page);
   const phone = '13700002468';
@@ -171,51 +200,78 @@ test('a wrong code shows the service message and keeps the code step; a send pas
 
   await page.evaluate(() => (window as any).__tovo.LoginDialog.dismiss());
   await expect(sheet(page)).toHaveCount(0);
-  await page.request.post('/__test/script', { data: { method: 'POST', path: SEND_CODE, delay_ms: 11_000, body: { code: 0, data: null } } });
+  await page.request.post('/__test/script', {
+    data: { method: 'POST', path: SEND_CODE, delay_ms: 11_000, body: { code: 0, data: null } },
+  });
   await openSheet(page);
   await phoneField(page).fill(phone);
   await mainButton(page).tap();
   await expect(mainButton(page)).toHaveAttribute('aria-busy', 'true');
-  await expect(page.getByTestId('toast').filter({ hasText: 'Network connection timeout' })).toBeVisible({ timeout: 15_000 });
+  await expect(
+    page.getByTestId('toast').filter({ hasText: 'Network connection timeout' }),
+  ).toBeVisible({ timeout: 15_000 });
   await expect(mainButton(page)).toHaveAttribute('aria-busy', 'false');
   await expect(sheet(page)).toHaveAttribute('data-step', 'phone');
-  expect((await shownToasts(page)).filter((t) => t === 'Network connection timeout')).toHaveLength(1);
+  expect((await shownToasts(page)).filter((t) => t === 'Network connection timeout')).toHaveLength(
+    1,
+  );
 });
 
-test('a new account with three guest books is offered the upload above the sheet; "Sync Now" uploads them and both close', async ({ page }) => {
+test('a new account with three guest books is offered the upload above the sheet; "Sync Now" uploads them and both close', async ({
+  page,
+}) => {
   await guestHome(page, { consent: true });
   const origin = new URL(page.url()).origin;
   await page.evaluate(async (origin) => {
     const h = (window as any).__tovo;
     const shelf = h.Registry.find(h.services.BookshelfStateService);
     for (const slug of ['alpha', 'beta', 'gamma']) {
-      await shelf.addBook({ fields: { sourceUrl: `${origin}/site/${slug}/index.html`, title: `Book ${slug}`, author: 'An Author' } });
+      await shelf.addBook({
+        fields: {
+          sourceUrl: `${origin}/site/${slug}/index.html`,
+          title: `Book ${slug}`,
+          author: 'An Author',
+        },
+      });
     }
   }, origin);
   await openSheet(page);
   const phone = '13700007777';
   await toCodeStep(page, phone);
   await codeField(page).pressSequentially(await codeOf(page, phone));
-  await expect(page.getByTestId('bookshelf-sync-prompt-message')).toHaveText('Found 3 books in your local bookshelf. Sync them to this account?');
-  await expect(page.getByTestId('bookshelf-sync-prompt-tick')).toHaveAttribute('aria-checked', 'true');
+  await expect(page.getByTestId('bookshelf-sync-prompt-message')).toHaveText(
+    'Found 3 books in your local bookshelf. Sync them to this account?',
+  );
+  await expect(page.getByTestId('bookshelf-sync-prompt-tick')).toHaveAttribute(
+    'aria-checked',
+    'true',
+  );
   await expect(sheet(page)).toBeVisible();
   expect(await loggedRequests(page.request, SYNC)).toHaveLength(0);
   await page.getByTestId('bookshelf-sync-prompt-confirm').tap();
   await expect(page.getByTestId('bookshelf-sync-prompt')).toHaveCount(0);
   await expect(sheet(page)).toHaveCount(0);
-  await expect.poll(() => shownToasts(page)).toEqual(expect.arrayContaining(['Synced 3 books to the cloud', 'Login successful']));
+  await expect
+    .poll(() => shownToasts(page))
+    .toEqual(expect.arrayContaining(['Synced 3 books to the cloud', 'Login successful']));
   const toasts = await shownToasts(page);
-  expect(toasts.indexOf('Synced 3 books to the cloud')).toBeLessThan(toasts.indexOf('Login successful'));
+  expect(toasts.indexOf('Synced 3 books to the cloud')).toBeLessThan(
+    toasts.indexOf('Login successful'),
+  );
   const syncs = await loggedRequests(page.request, SYNC, 'POST');
   expect(syncs).toHaveLength(1);
   expect((syncs[0].body as { items: unknown[] }).items).toHaveLength(3);
 });
 
-test('a document opens above the dialogs and back returns to them as they were', async ({ page }) => {
+test('a document opens above the dialogs and back returns to them as they were', async ({
+  page,
+}) => {
   await guestHome(page);
   const origin = new URL(page.url()).origin;
   const configured = `${origin}/about/index.html#/privacy-policy?from=config`;
-  await page.request.post('/__test/config', { data: { data: { agreements: { privacy_policy_url: configured } } } });
+  await page.request.post('/__test/config', {
+    data: { data: { agreements: { privacy_policy_url: configured } } },
+  });
   await page.evaluate(async () => {
     const h = (window as any).__tovo;
     await h.Registry.find(h.services.ConfigService).fetchConfig(true);
@@ -243,7 +299,10 @@ test('a document opens above the dialogs and back returns to them as they were',
   await mainButton(page).tap();
   await expect(prompt(page)).toBeVisible();
   await page.getByTestId('login-agreement-prompt-link-privacy').tap();
-  await expect(page.getByTestId('webview-frame')).toHaveAttribute('src', `${origin}/about/index.html#/privacy-policy`);
+  await expect(page.getByTestId('webview-frame')).toHaveAttribute(
+    'src',
+    `${origin}/about/index.html#/privacy-policy`,
+  );
   await expect(prompt(page)).toBeHidden();
   await page.goBack();
   await expect(prompt(page)).toBeVisible();

@@ -27,7 +27,11 @@ export class BookshelfSyncPromptState {
     private readonly _close: () => void,
   ) {
     this.autoSyncEnabled = initialAutoSync;
-    makeObservable(this, { autoSyncEnabled: observable, isSyncing: observable, toggleAutoSync: action });
+    makeObservable(this, {
+      autoSyncEnabled: observable,
+      isSyncing: observable,
+      toggleAutoSync: action,
+    });
   }
 
   toggleAutoSync(): void {
@@ -56,7 +60,13 @@ export class BookshelfSyncPromptState {
   }
 }
 
-const SyncPromptView = observer(function SyncPromptView({ count, state }: { count: number; state: BookshelfSyncPromptState }) {
+const SyncPromptView = observer(function SyncPromptView({
+  count,
+  state,
+}: {
+  count: number;
+  state: BookshelfSyncPromptState;
+}) {
   const p = dialogPalette();
   return (
     <div
@@ -72,7 +82,10 @@ const SyncPromptView = observer(function SyncPromptView({ count, state }: { coun
       }}
     >
       <div style={{ position: 'relative', paddingRight: dw(22) }}>
-        <div data-testid="bookshelf-sync-prompt-message" style={{ fontSize: sp(14), lineHeight: 1.4, wordBreak: 'break-word' }}>
+        <div
+          data-testid="bookshelf-sync-prompt-message"
+          style={{ fontSize: sp(14), lineHeight: 1.4, wordBreak: 'break-word' }}
+        >
           {tr('bookshelf_sync_dialog_message', { count })}
         </div>
         <button
@@ -99,8 +112,25 @@ const SyncPromptView = observer(function SyncPromptView({ count, state }: { coun
           <RoundedCrossIcon size={dw(16)} color={p.secondary} />
         </button>
       </div>
-      <div style={{ marginTop: dw(11), width: dw(302.7646), maxWidth: '100%', display: 'flex', alignItems: 'flex-end', justifyContent: 'space-between' }}>
-        <div style={{ fontSize: sp(12), color: p.secondary, display: 'flex', alignItems: 'flex-end', gap: dw(8) }}>
+      <div
+        style={{
+          marginTop: dw(11),
+          width: dw(302.7646),
+          maxWidth: '100%',
+          display: 'flex',
+          alignItems: 'flex-end',
+          justifyContent: 'space-between',
+        }}
+      >
+        <div
+          style={{
+            fontSize: sp(12),
+            color: p.secondary,
+            display: 'flex',
+            alignItems: 'flex-end',
+            gap: dw(8),
+          }}
+        >
           <span>{tr('bookshelf_sync_dialog_local_label')}</span>
           <span data-testid="bookshelf-sync-prompt-count">
             {tr('bookshelf_sync_dialog_book_count_prefix')}
@@ -112,7 +142,11 @@ const SyncPromptView = observer(function SyncPromptView({ count, state }: { coun
           type="button"
           data-testid="bookshelf-sync-prompt-confirm"
           aria-busy={state.isSyncing}
-          onClick={() => void state._handleSync().catch((e: unknown) => Log.w('Bookshelf upload from the prompt failed', e))}
+          onClick={() =>
+            void state
+              ._handleSync()
+              .catch((e: unknown) => Log.w('Bookshelf upload from the prompt failed', e))
+          }
           style={{
             width: dw(82),
             height: dw(28),
@@ -131,7 +165,11 @@ const SyncPromptView = observer(function SyncPromptView({ count, state }: { coun
             cursor: 'pointer',
           }}
         >
-          {state.isSyncing ? <BusyRing size={12} stroke={1.5} /> : tr('bookshelf_sync_prompt_confirm')}
+          {state.isSyncing ? (
+            <BusyRing size={12} stroke={1.5} />
+          ) : (
+            tr('bookshelf_sync_prompt_confirm')
+          )}
         </button>
       </div>
       <div
@@ -139,10 +177,24 @@ const SyncPromptView = observer(function SyncPromptView({ count, state }: { coun
         data-testid="bookshelf-sync-prompt-auto"
         aria-disabled={state.isSyncing}
         onClick={() => state.toggleAutoSync()}
-        style={{ marginTop: dw(20), display: 'flex', alignItems: 'center', gap: dw(5), cursor: 'pointer', width: 'fit-content' }}
+        style={{
+          marginTop: dw(20),
+          display: 'flex',
+          alignItems: 'center',
+          gap: dw(5),
+          cursor: 'pointer',
+          width: 'fit-content',
+        }}
       >
-        <RoundTick size="boxed" ticked={state.autoSyncEnabled} enabled={!state.isSyncing} testId="bookshelf-sync-prompt-tick" />
-        <span style={{ fontSize: sp(10), color: p.secondary }}>{tr('bookshelf_sync_dialog_auto_sync')}</span>
+        <RoundTick
+          size="boxed"
+          ticked={state.autoSyncEnabled}
+          enabled={!state.isSyncing}
+          testId="bookshelf-sync-prompt-tick"
+        />
+        <span style={{ fontSize: sp(10), color: p.secondary }}>
+          {tr('bookshelf_sync_dialog_auto_sync')}
+        </span>
       </div>
     </div>
   );
@@ -160,7 +212,12 @@ export class BookshelfSyncPromptDialog {
         closeOwn = () => close();
         return <SyncPromptView count={count} state={state} />;
       },
-      { alignment: 'center', maskColor: DEFAULT_MASK_COLOR, maskClosable: true, inRouteLayer: true },
+      {
+        alignment: 'center',
+        maskColor: DEFAULT_MASK_COLOR,
+        maskClosable: true,
+        inRouteLayer: true,
+      },
     ).then(() => undefined);
   }
 

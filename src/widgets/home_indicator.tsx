@@ -28,10 +28,27 @@ export function HomeIndicator({ color, background }: { color: string; background
   const [bottom, probe] = useBottomSafeInset();
   return (
     <div data-testid="home-indicator" style={{ background, flexShrink: 0 }}>
-      <div ref={probe} aria-hidden="true" style={{ position: 'absolute', visibility: 'hidden', paddingBottom: 'env(safe-area-inset-bottom, 0px)' }} />
+      <div
+        ref={probe}
+        aria-hidden="true"
+        style={{
+          position: 'absolute',
+          visibility: 'hidden',
+          paddingBottom: 'env(safe-area-inset-bottom, 0px)',
+        }}
+      />
       {bottom > 0 ? (
-        <div style={{ height: bottom, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-          <div style={{ width: dw(129), height: dw(5), borderRadius: dr(100), background: color }} />
+        <div
+          style={{
+            height: bottom,
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+          }}
+        >
+          <div
+            style={{ width: dw(129), height: dw(5), borderRadius: dr(100), background: color }}
+          />
         </div>
       ) : (
         <div style={{ height: dw(12) }} />

@@ -1,15 +1,17 @@
 import { observer } from 'mobx-react-lite';
 import { tr } from '../core/i18n/tr';
-import { ThemedAsset } from '../core/constants/image_constants';
-import { AppOverlay, DEFAULT_MASK_COLOR, type OverlayTransition } from '../platform/overlay/overlay';
+import {
+  AppOverlay,
+  DEFAULT_MASK_COLOR,
+  type OverlayTransition,
+} from '../platform/overlay/overlay';
 import { dr, dw, sp } from '../platform/screen/screen_util';
-import { useKeyboardInset } from '../platform/screen/keyboard_inset';
 import { Registry } from '../platform/registry';
 import { AppService } from '../app/services/app_service';
 import { dialogPalette } from './dialog_palette';
-import { HomeIndicator } from './home_indicator';
 import { RoundedCrossIcon } from './icons';
 import { SIGN_IN_DOCUMENTS, openSignInDocument, type SignInDocument } from './sign_in_documents';
+import { SignInSheetFrame } from './sign_in_sheet_frame';
 
 export const LOGIN_AGREEMENT_PROMPT_DIALOG_TAG = 'login_agreement_prompt_dialog';
 
@@ -27,7 +29,6 @@ export const LOGIN_AGREEMENT_PROMPT_TRANSITION: OverlayTransition = {
 
 const PromptView = observer(function PromptView({ close }: { close: (agreed: boolean) => void }) {
   const p = dialogPalette();
-  const keyboard = useKeyboardInset();
   const appName = Registry.tryFind(AppService)?.appName ?? '';
   const [privacy, user, child] = SIGN_IN_DOCUMENTS;
   const link = (doc: SignInDocument) => (
@@ -51,84 +52,97 @@ const PromptView = observer(function PromptView({ close }: { close: (agreed: boo
     cursor: 'pointer',
   };
   return (
-    <div style={{ paddingBottom: keyboard, transition: 'padding-bottom 150ms ease-out' }}>
+    <SignInSheetFrame palette={p} testId="login-agreement-prompt">
       <div
-        data-testid="login-agreement-prompt"
         style={{
           position: 'relative',
-          overflow: 'hidden',
-          borderTopLeftRadius: dr(32),
-          borderTopRightRadius: dr(32),
-          background: p.surface,
-          color: p.text,
+          minHeight: dw(245),
+          display: 'flex',
+          flexDirection: 'column',
+          justifyContent: 'flex-end',
         }}
       >
-        <div style={{ position: 'relative', minHeight: dw(245), display: 'flex', flexDirection: 'column', justifyContent: 'flex-end' }}>
-          {ThemedAsset.mineTopBg.of(p.dark).image({
-            width: '100%',
-            height: dw(250),
-            fit: 'cover',
-            style: { position: 'absolute', top: 0, left: 0, pointerEvents: 'none' },
-          })}
-          <button
-            type="button"
-            aria-label="close"
-            data-testid="login-agreement-prompt-close"
-            onClick={() => close(false)}
+        <button
+          type="button"
+          aria-label="close"
+          data-testid="login-agreement-prompt-close"
+          onClick={() => close(false)}
+          style={{
+            position: 'absolute',
+            top: dw(16),
+            right: dw(23),
+            zIndex: 1,
+            width: dw(24),
+            height: dw(24),
+            padding: 0,
+            border: 'none',
+            background: 'transparent',
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+            cursor: 'pointer',
+          }}
+        >
+          <RoundedCrossIcon size={dw(20)} color={p.secondary} />
+        </button>
+        <div
+          style={{
+            position: 'relative',
+            padding: `${dw(35)}px ${dw(35)}px ${dw(30)}px ${dw(34)}px`,
+          }}
+        >
+          <div
+            data-testid="login-agreement-prompt-title"
+            style={{ fontSize: sp(20), fontWeight: 500, textAlign: 'center' }}
+          >
+            {tr('login_agreement_prompt_title')}
+          </div>
+          <p
+            data-testid="login-agreement-prompt-text"
             style={{
-              position: 'absolute',
-              top: dw(16),
-              right: dw(23),
-              zIndex: 1,
-              width: dw(24),
-              height: dw(24),
-              padding: 0,
-              border: 'none',
-              background: 'transparent',
-              display: 'flex',
-              alignItems: 'center',
-              justifyContent: 'center',
-              cursor: 'pointer',
+              margin: `${dw(20)}px 0 0`,
+              fontSize: sp(16),
+              lineHeight: 1.3,
+              textAlign: 'left',
+              wordBreak: 'break-word',
             }}
           >
-            <RoundedCrossIcon size={dw(20)} color={p.secondary} />
-          </button>
-          <div style={{ position: 'relative', padding: `${dw(35)}px ${dw(35)}px ${dw(30)}px ${dw(34)}px` }}>
-            <div data-testid="login-agreement-prompt-title" style={{ fontSize: sp(20), fontWeight: 500, textAlign: 'center' }}>
-              {tr('login_agreement_prompt_title')}
-            </div>
-            <p data-testid="login-agreement-prompt-text" style={{ margin: `${dw(20)}px 0 0`, fontSize: sp(16), lineHeight: 1.3, textAlign: 'left', wordBreak: 'break-word' }}>
-              {tr('login_agreement_prompt_content_prefix')}
-              {link(privacy)}
-              {tr('login_agreement_prompt_content_middle')}
-              {link(user)}
-              {tr('login_agreement_prompt_content_child_middle')}
-              {link(child)}
-              {tr('login_agreement_prompt_content_suffix', { appName })}
-            </p>
-            <div style={{ marginTop: dw(24), display: 'flex', justifyContent: 'center', gap: dw(28) }}>
-              <button
-                type="button"
-                data-testid="login-agreement-prompt-decline"
-                onClick={() => close(false)}
-                style={{ ...button, background: 'transparent', border: `1px solid ${p.faint}`, color: p.faint }}
-              >
-                {tr('login_agreement_prompt_decline')}
-              </button>
-              <button
-                type="button"
-                data-testid="login-agreement-prompt-agree"
-                onClick={() => close(true)}
-                style={{ ...button, background: p.accent, border: 'none', color: '#ffffff' }}
-              >
-                {tr('login_agreement_prompt_agree')}
-              </button>
-            </div>
+            {tr('login_agreement_prompt_content_prefix')}
+            {link(privacy)}
+            {tr('login_agreement_prompt_content_middle')}
+            {link(user)}
+            {tr('login_agreement_prompt_content_child_middle')}
+            {link(child)}
+            {tr('login_agreement_prompt_content_suffix', { appName })}
+          </p>
+          <div
+            style={{ marginTop: dw(24), display: 'flex', justifyContent: 'center', gap: dw(28) }}
+          >
+            <button
+              type="button"
+              data-testid="login-agreement-prompt-decline"
+              onClick={() => close(false)}
+              style={{
+                ...button,
+                background: 'transparent',
+                border: `1px solid ${p.faint}`,
+                color: p.faint,
+              }}
+            >
+              {tr('login_agreement_prompt_decline')}
+            </button>
+            <button
+              type="button"
+              data-testid="login-agreement-prompt-agree"
+              onClick={() => close(true)}
+              style={{ ...button, background: p.accent, border: 'none', color: '#ffffff' }}
+            >
+              {tr('login_agreement_prompt_agree')}
+            </button>
           </div>
         </div>
-        <HomeIndicator color={p.text} background={p.surface} />
       </div>
-    </div>
+    </SignInSheetFrame>
   );
 });
 

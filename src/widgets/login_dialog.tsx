@@ -1,22 +1,20 @@
 import { useEffect, type KeyboardEvent } from 'react';
 import { observer } from 'mobx-react-lite';
 import { tr } from '../core/i18n/tr';
-import { ThemedAsset } from '../core/constants/image_constants';
 import { StorageUtil } from '../core/utils/storage_util';
 import { Toast } from '../core/utils/toast_util';
 import { AppOverlay, DEFAULT_MASK_COLOR } from '../platform/overlay/overlay';
 import { dr, dw, sp } from '../platform/screen/screen_util';
-import { useKeyboardInset } from '../platform/screen/keyboard_inset';
 import { AuthService } from '../app/services/auth_service';
 import { BookshelfStateService } from '../app/services/bookshelf_state_service';
 import { BookshelfSyncPromptDialog } from './bookshelf_sync_prompt_dialog';
 import { BusyRing } from './busy_ring';
 import { dialogPalette } from './dialog_palette';
-import { HomeIndicator } from './home_indicator';
 import { LoginAgreementPromptDialog } from './login_agreement_prompt_dialog';
 import { ElementFocus, LoginSheetModel } from './login_dialog_model';
 import { RoundTick } from './round_tick';
 import { SIGN_IN_DOCUMENTS, openSignInDocument } from './sign_in_documents';
+import { SignInSheetFrame } from './sign_in_sheet_frame';
 
 export const LOGIN_DIALOG_TAG = 'login_dialog';
 
@@ -24,7 +22,13 @@ function bindFocus(focus: unknown): ((el: HTMLInputElement | null) => void) | un
   return focus instanceof ElementFocus ? focus.attach : undefined;
 }
 
-const SheetField = observer(function SheetField({ model, caret }: { model: LoginSheetModel; caret: string }) {
+const SheetField = observer(function SheetField({
+  model,
+  caret,
+}: {
+  model: LoginSheetModel;
+  caret: string;
+}) {
   const codeStep = model.codeSent;
   const onKeyDown = (e: KeyboardEvent<HTMLInputElement>) => {
     if (e.key !== 'Enter' || e.nativeEvent.isComposing) return;
@@ -45,33 +49,41 @@ const SheetField = observer(function SheetField({ model, caret }: { model: Login
     fontFamily: 'inherit',
   };
   // One field per step; keyed so the code step starts with a fresh element.
-  return codeStep ? (
+  const step = codeStep
+    ? ({
+        key: 'code',
+        focus: model.codeFocus,
+        value: model.code,
+        set: (v: string) => model.setCode(v),
+        type: 'text',
+        inputMode: 'numeric',
+        enterKeyHint: 'done',
+        autoComplete: 'one-time-code',
+        hint: 'login_code_hint',
+      } as const)
+    : ({
+        key: 'phone',
+        focus: model.phoneFocus,
+        value: model.phone,
+        set: (v: string) => model.setPhone(v),
+        type: 'tel',
+        inputMode: 'tel',
+        enterKeyHint: 'next',
+        autoComplete: 'tel',
+        hint: 'login_phone_hint',
+      } as const);
+  return (
     <input
-      key="code"
-      ref={bindFocus(model.codeFocus)}
-      data-testid="login-code-input"
-      type="text"
-      inputMode="numeric"
-      enterKeyHint="done"
-      autoComplete="one-time-code"
-      placeholder={tr('login_code_hint')}
-      value={model.code}
-      onChange={(e) => model.setCode(e.target.value)}
-      onKeyDown={onKeyDown}
-      style={style}
-    />
-  ) : (
-    <input
-      key="phone"
-      ref={bindFocus(model.phoneFocus)}
-      data-testid="login-phone-input"
-      type="tel"
-      inputMode="tel"
-      enterKeyHint="next"
-      autoComplete="tel"
-      placeholder={tr('login_phone_hint')}
-      value={model.phone}
-      onChange={(e) => model.setPhone(e.target.value)}
+      key={step.key}
+      ref={bindFocus(step.focus)}
+      data-testid={`login-${step.key}-input`}
+      type={step.type}
+      inputMode={step.inputMode}
+      enterKeyHint={step.enterKeyHint}
+      autoComplete={step.autoComplete}
+      placeholder={tr(step.hint)}
+      value={step.value}
+      onChange={(e) => step.set(e.target.value)}
       onKeyDown={onKeyDown}
       style={style}
     />
@@ -80,7 +92,6 @@ const SheetField = observer(function SheetField({ model, caret }: { model: Login
 
 const LoginSheet = observer(function LoginSheet({ model }: { model: LoginSheetModel }) {
   const p = dialogPalette();
-  const keyboard = useKeyboardInset();
   useEffect(() => {
     // After the first frame, while the sheet is still shown.
     const id = requestAnimationFrame(() => model.sheetShown());
@@ -89,123 +100,120 @@ const LoginSheet = observer(function LoginSheet({ model }: { model: LoginSheetMo
   const content = model.mainButtonContent;
   const enabled = model.mainButtonEnabled;
   return (
-    <div style={{ paddingBottom: keyboard, transition: 'padding-bottom 150ms ease-out' }}>
+    <SignInSheetFrame
+      palette={p}
+      testId="login-dialog"
+      dataStep={model.codeSent ? 'code' : 'phone'}
+    >
       <div
-        data-testid="login-dialog"
-        data-step={model.codeSent ? 'code' : 'phone'}
-        style={{
-          position: 'relative',
-          overflow: 'hidden',
-          borderTopLeftRadius: dr(32),
-          borderTopRightRadius: dr(32),
-          background: p.surface,
-          color: p.text,
-        }}
+        style={{ position: 'relative', padding: `${dw(30)}px ${dw(38)}px ${dw(20)}px ${dw(35)}px` }}
       >
-        {ThemedAsset.mineTopBg.of(p.dark).image({
-          width: '100%',
-          height: dw(250),
-          fit: 'cover',
-          style: { position: 'absolute', top: 0, left: 0, pointerEvents: 'none' },
-        })}
-        <div style={{ position: 'relative', padding: `${dw(30)}px ${dw(38)}px ${dw(20)}px ${dw(35)}px` }}>
-          <div data-testid="login-title" style={{ fontSize: sp(20), fontWeight: 500 }}>
-            {tr('login_title')}
-          </div>
-          <div
-            style={{
-              marginTop: dw(20),
-              height: dw(50),
-              borderRadius: dr(16),
-              background: p.dark ? '#333333' : '#f6f7f8',
-              padding: `0 ${dw(16)}px`,
-              display: 'flex',
-              alignItems: 'center',
-              boxSizing: 'border-box',
-            }}
-          >
-            <SheetField model={model} caret={p.accent} />
-            {model.codeSent && (
-              <div
-                data-testid="login-code-sent-chip"
-                style={{
-                  marginLeft: dw(8),
-                  maxWidth: dw(138),
-                  height: dw(24),
-                  lineHeight: `${dw(24)}px`,
-                  padding: `0 ${dw(8)}px`,
-                  boxSizing: 'border-box',
-                  borderRadius: dr(6),
-                  background: p.dark ? 'rgba(36, 36, 36, 0.65)' : p.surface,
-                  color: p.secondary,
-                  fontSize: sp(12),
-                  whiteSpace: 'nowrap',
-                  overflow: 'hidden',
-                  textOverflow: 'ellipsis',
-                  flexShrink: 0,
-                }}
-              >
-                {tr('login_code_sent_to_phone', { phone: model.sentPhone })}
-              </div>
-            )}
-          </div>
-          <button
-            type="button"
-            data-testid="login-main-button"
-            disabled={!enabled}
-            aria-busy={content.kind === 'busy'}
-            onClick={() => void model.tapMainButton()}
-            style={{
-              marginTop: dw(24),
-              width: '100%',
-              height: dw(50),
-              borderRadius: dr(16),
-              border: 'none',
-              background: p.accent,
-              opacity: enabled ? 1 : 0.5,
-              color: '#ffffff',
-              fontSize: sp(16),
-              fontFamily: 'inherit',
-              display: 'flex',
-              alignItems: 'center',
-              justifyContent: 'center',
-              cursor: enabled ? 'pointer' : 'default',
-            }}
-          >
-            {content.kind === 'busy' ? <BusyRing /> : content.text}
-          </button>
-          <div
-            data-testid="login-consent-row"
-            onClick={() => model._toggleAgreementAccepted()}
-            style={{ marginTop: dw(24), display: 'flex', alignItems: 'flex-start', gap: dw(6), cursor: 'pointer' }}
-          >
-            <span style={{ marginTop: dw(2), display: 'flex' }}>
-              <RoundTick size="compact" ticked={model.agreementAccepted} surfaceColor={p.surfaceArgb} testId="login-consent-tick" />
-            </span>
-            <span style={{ fontSize: sp(12), lineHeight: 1.5, color: p.secondary }}>
-              {tr('login_agreement_prefix')}
-              {SIGN_IN_DOCUMENTS.map((doc) => (
-                <span
-                  key={doc.id}
-                  role="link"
-                  tabIndex={0}
-                  data-testid={`login-link-${doc.id}`}
-                  onClick={(e) => {
-                    // A document name opens its page and leaves the tick as it is.
-                    e.stopPropagation();
-                    openSignInDocument(doc);
-                  }}
-                  style={{ color: p.text, fontWeight: 500 }}
-                >
-                  {tr(doc.nameKey)}
-                </span>
-              ))}
-            </span>
-          </div>
+        <div data-testid="login-title" style={{ fontSize: sp(20), fontWeight: 500 }}>
+          {tr('login_title')}
         </div>
-        <HomeIndicator color={p.text} background={p.surface} />
+        <div
+          style={{
+            marginTop: dw(20),
+            height: dw(50),
+            borderRadius: dr(16),
+            background: p.dark ? '#333333' : '#f6f7f8',
+            padding: `0 ${dw(16)}px`,
+            display: 'flex',
+            alignItems: 'center',
+            boxSizing: 'border-box',
+          }}
+        >
+          <SheetField model={model} caret={p.accent} />
+          {model.codeSent && (
+            <div
+              data-testid="login-code-sent-chip"
+              style={{
+                marginLeft: dw(8),
+                maxWidth: dw(138),
+                height: dw(24),
+                lineHeight: `${dw(24)}px`,
+                padding: `0 ${dw(8)}px`,
+                boxSizing: 'border-box',
+                borderRadius: dr(6),
+                background: p.dark ? 'rgba(36, 36, 36, 0.65)' : p.surface,
+                color: p.secondary,
+                fontSize: sp(12),
+                whiteSpace: 'nowrap',
+                overflow: 'hidden',
+                textOverflow: 'ellipsis',
+                flexShrink: 0,
+              }}
+            >
+              {tr('login_code_sent_to_phone', { phone: model.sentPhone })}
+            </div>
+          )}
+        </div>
+        <button
+          type="button"
+          data-testid="login-main-button"
+          disabled={!enabled}
+          aria-busy={content.kind === 'busy'}
+          onClick={() => void model.tapMainButton()}
+          style={{
+            marginTop: dw(24),
+            width: '100%',
+            height: dw(50),
+            borderRadius: dr(16),
+            border: 'none',
+            background: p.accent,
+            opacity: enabled ? 1 : 0.5,
+            color: '#ffffff',
+            fontSize: sp(16),
+            fontFamily: 'inherit',
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+            cursor: enabled ? 'pointer' : 'default',
+          }}
+        >
+          {content.kind === 'busy' ? <BusyRing /> : content.text}
+        </button>
+        <div
+          data-testid="login-consent-row"
+          onClick={() => model._toggleAgreementAccepted()}
+          style={{
+            marginTop: dw(24),
+            display: 'flex',
+            alignItems: 'flex-start',
+            gap: dw(6),
+            cursor: 'pointer',
+          }}
+        >
+          <span style={{ marginTop: dw(2), display: 'flex' }}>
+            <RoundTick
+              size="compact"
+              ticked={model.agreementAccepted}
+              surfaceColor={p.surfaceArgb}
+              testId="login-consent-tick"
+            />
+          </span>
+          <span style={{ fontSize: sp(12), lineHeight: 1.5, color: p.secondary }}>
+            {tr('login_agreement_prefix')}
+            {SIGN_IN_DOCUMENTS.map((doc) => (
+              <span
+                key={doc.id}
+                role="link"
+                tabIndex={0}
+                data-testid={`login-link-${doc.id}`}
+                onClick={(e) => {
+                  // A document name opens its page and leaves the tick as it is.
+                  e.stopPropagation();
+                  openSignInDocument(doc);
+                }}
+                style={{ color: p.text, fontWeight: 500 }}
+              >
+                {tr(doc.nameKey)}
+              </span>
+            ))}
+          </span>
+        </div>
       </div>
-    </div>
+    </SignInSheetFrame>
   );
 });
 
@@ -217,10 +225,14 @@ export class LoginDialog {
     const model = new LoginSheetModel({
       auth: AuthService.to,
       shelf: BookshelfStateService.to,
-      storage: { readBool: (k) => StorageUtil.readBool(k), write: (k, v) => StorageUtil.write(k, v) },
+      storage: {
+        readBool: (k) => StorageUtil.readBool(k),
+        write: (k, v) => StorageUtil.write(k, v),
+      },
       toast: (t) => Toast.show(t),
       askConsent: () => LoginAgreementPromptDialog.show(),
-      offerUpload: (count, initial, upload) => BookshelfSyncPromptDialog.show(count, initial, upload),
+      offerUpload: (count, initial, upload) =>
+        BookshelfSyncPromptDialog.show(count, initial, upload),
       // The flow closes its own sheet: a later sheet opened meanwhile stays.
       dismiss: () => {
         closeOwn();

@@ -45,7 +45,10 @@ interface Harness {
   calls: string[];
 }
 
-function harness(over: Partial<LoginSheetDeps> = {}, stored: Record<string, boolean> = { [LOGIN_AGREEMENT_ACCEPTED_KEY]: true }): Harness {
+function harness(
+  over: Partial<LoginSheetDeps> = {},
+  stored: Record<string, boolean> = { [LOGIN_AGREEMENT_ACCEPTED_KEY]: true },
+): Harness {
   const toasts: string[] = [];
   const calls: string[] = [];
   const store = new Map(Object.entries(stored));
@@ -146,16 +149,19 @@ describe('sending the code', () => {
   it.each([
     ['decline', false],
     ['mask tap', undefined],
-  ])('without the tick, a %s of the consent prompt sends nothing and shows nothing', async (_label, answer) => {
-    const h = harness({ askConsent: vi.fn(async () => answer) }, {});
-    h.model.setPhone(PHONE);
-    await h.model.tapMainButton();
-    expect(h.phoneFocus.events).toContain('blur');
-    expect(h.deps.auth.sendVerifyCode).not.toHaveBeenCalled();
-    expect(h.toasts).toEqual([]);
-    expect(h.model.agreementAccepted).toBe(false);
-    expect(h.store.has(LOGIN_AGREEMENT_ACCEPTED_KEY)).toBe(false);
-  });
+  ])(
+    'without the tick, a %s of the consent prompt sends nothing and shows nothing',
+    async (_label, answer) => {
+      const h = harness({ askConsent: vi.fn(async () => answer) }, {});
+      h.model.setPhone(PHONE);
+      await h.model.tapMainButton();
+      expect(h.phoneFocus.events).toContain('blur');
+      expect(h.deps.auth.sendVerifyCode).not.toHaveBeenCalled();
+      expect(h.toasts).toEqual([]);
+      expect(h.model.agreementAccepted).toBe(false);
+      expect(h.store.has(LOGIN_AGREEMENT_ACCEPTED_KEY)).toBe(false);
+    },
+  );
 
   it('agreeing ticks and stores the consent and sends in the same tap; success moves to the code step', async () => {
     const h = harness({}, {});
@@ -198,7 +204,13 @@ describe('sending the code', () => {
     const h = harness();
     h.deps.auth.sendVerifyCode = vi
       .fn()
-      .mockRejectedValueOnce(new AppException({ type: AppExceptionType.network, messageKey: 'net_error_connection', customMessage: 'Too many codes' }))
+      .mockRejectedValueOnce(
+        new AppException({
+          type: AppExceptionType.network,
+          messageKey: 'net_error_connection',
+          customMessage: 'Too many codes',
+        }),
+      )
       .mockRejectedValueOnce(new Error('boom'));
     h.model.setPhone(PHONE);
     await h.model.tapMainButton();
@@ -308,7 +320,15 @@ describe('signing in', () => {
   });
 
   it.each([
-    ['the service message', new AppException({ type: AppExceptionType.network, messageKey: 'net_error_connection', customMessage: 'Wrong code' }), 'Wrong code'],
+    [
+      'the service message',
+      new AppException({
+        type: AppExceptionType.network,
+        messageKey: 'net_error_connection',
+        customMessage: 'Wrong code',
+      }),
+      'Wrong code',
+    ],
     ['the failed text for any other error', new Error('x'), 'Login failed, please try again later'],
   ])('a failed sign-in shows %s and stays open in the code step', async (_l, error, text) => {
     const h = harness();
@@ -327,7 +347,10 @@ describe('signing in', () => {
   it('a failure counting the local books is shown like a sign-in failure and keeps the sheet open', async () => {
     const h = harness();
     h.deps.shelf.getPendingLocalBookSyncCount = vi.fn(async () => {
-      throw new AppException({ type: AppExceptionType.unexpected, messageKey: 'net_error_unexpected' });
+      throw new AppException({
+        type: AppExceptionType.unexpected,
+        messageKey: 'net_error_unexpected',
+      });
     });
     await toCodeStep(h);
     h.model.setCode('123456');
@@ -348,25 +371,34 @@ describe('handing over the local books', () => {
     [3, false, true, 'prompt'],
     [3, undefined, false, 'nothing'],
     [3, false, false, 'nothing'],
-  ] as const)('%i pending, stored choice %s, new account %s: %s', async (pending, choice, isNew, outcome) => {
-    const h = harness();
-    h.deps.auth.loginByPhone = vi.fn(async () => new LoginReply(42, 'a', 'r', 3600, isNew));
-    h.deps.shelf.getPendingLocalBookSyncCount = vi.fn(async () => pending);
-    h.deps.shelf.shouldAutoSyncLocalBooksOnLogin = vi.fn((uid: number) => (uid === 42 ? (choice ?? false) : false));
-    h.deps.shelf.preferredAutoSyncLocalBooksOnLogin = vi.fn((uid: number) => (uid === 42 ? (choice ?? true) : true));
-    await toCodeStep(h);
-    h.model.setCode('123456');
-    await vi.advanceTimersByTimeAsync(0);
-    const uploaded = vi.mocked(h.deps.shelf.syncPendingLocalBooksToRemote).mock.calls;
-    const prompted = vi.mocked(h.deps.offerUpload).mock.calls;
-    expect(uploaded.length > 0 ? 'upload' : prompted.length > 0 ? 'prompt' : 'nothing').toBe(outcome);
-    if (outcome === 'upload') {
-      expect(uploaded).toEqual([[true, 42]]);
-      expect(h.toasts.slice(-2)).toEqual(['Synced 3 books to the cloud', 'Login successful']);
-    }
-    if (outcome === 'prompt') expect(prompted[0].slice(0, 2)).toEqual([3, choice ?? true]);
-    expect(h.deps.dismiss).toHaveBeenCalledTimes(1);
-  });
+  ] as const)(
+    '%i pending, stored choice %s, new account %s: %s',
+    async (pending, choice, isNew, outcome) => {
+      const h = harness();
+      h.deps.auth.loginByPhone = vi.fn(async () => new LoginReply(42, 'a', 'r', 3600, isNew));
+      h.deps.shelf.getPendingLocalBookSyncCount = vi.fn(async () => pending);
+      h.deps.shelf.shouldAutoSyncLocalBooksOnLogin = vi.fn((uid: number) =>
+        uid === 42 ? (choice ?? false) : false,
+      );
+      h.deps.shelf.preferredAutoSyncLocalBooksOnLogin = vi.fn((uid: number) =>
+        uid === 42 ? (choice ?? true) : true,
+      );
+      await toCodeStep(h);
+      h.model.setCode('123456');
+      await vi.advanceTimersByTimeAsync(0);
+      const uploaded = vi.mocked(h.deps.shelf.syncPendingLocalBooksToRemote).mock.calls;
+      const prompted = vi.mocked(h.deps.offerUpload).mock.calls;
+      expect(uploaded.length > 0 ? 'upload' : prompted.length > 0 ? 'prompt' : 'nothing').toBe(
+        outcome,
+      );
+      if (outcome === 'upload') {
+        expect(uploaded).toEqual([[true, 42]]);
+        expect(h.toasts.slice(-2)).toEqual(['Synced 3 books to the cloud', 'Login successful']);
+      }
+      if (outcome === 'prompt') expect(prompted[0].slice(0, 2)).toEqual([3, choice ?? true]);
+      expect(h.deps.dismiss).toHaveBeenCalledTimes(1);
+    },
+  );
 
   it('the sheet waits for the upload prompt to close; the prompt action uploads with its tick', async () => {
     const closed = deferred<void>();
@@ -395,21 +427,28 @@ describe('handing over the local books', () => {
   });
 
   it.each([
-    ['its message', new AppException({ type: AppExceptionType.server, messageKey: 'net_error_server' }), 'Server error, please try again later'],
+    [
+      'its message',
+      new AppException({ type: AppExceptionType.server, messageKey: 'net_error_server' }),
+      'Server error, please try again later',
+    ],
     ['the unexpected text', new Error('x'), 'Unexpected error, please try again later'],
-  ])('a failed upload shows %s and answers false; the sign-in still completes', async (_l, error, text) => {
-    const h = harness();
-    h.deps.shelf.getPendingLocalBookSyncCount = vi.fn(async () => 2);
-    h.deps.shelf.shouldAutoSyncLocalBooksOnLogin = vi.fn(() => true);
-    h.deps.shelf.syncPendingLocalBooksToRemote = vi.fn(async () => {
-      throw error;
-    });
-    await toCodeStep(h);
-    h.model.setCode('123456');
-    await vi.advanceTimersByTimeAsync(0);
-    expect(h.toasts.slice(-2)).toEqual([text, 'Login successful']);
-    expect(h.deps.dismiss).toHaveBeenCalledTimes(1);
-  });
+  ])(
+    'a failed upload shows %s and answers false; the sign-in still completes',
+    async (_l, error, text) => {
+      const h = harness();
+      h.deps.shelf.getPendingLocalBookSyncCount = vi.fn(async () => 2);
+      h.deps.shelf.shouldAutoSyncLocalBooksOnLogin = vi.fn(() => true);
+      h.deps.shelf.syncPendingLocalBooksToRemote = vi.fn(async () => {
+        throw error;
+      });
+      await toCodeStep(h);
+      h.model.setCode('123456');
+      await vi.advanceTimersByTimeAsync(0);
+      expect(h.toasts.slice(-2)).toEqual([text, 'Login successful']);
+      expect(h.deps.dismiss).toHaveBeenCalledTimes(1);
+    },
+  );
 });
 
 describe('consent tick', () => {

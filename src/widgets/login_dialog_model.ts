@@ -89,13 +89,20 @@ export interface LoginSheetDeps {
     | 'preferredAutoSyncLocalBooksOnLogin'
     | 'syncPendingLocalBooksToRemote'
   >;
-  storage: { readBool(key: string): boolean | undefined; write(key: string, value: boolean): Promise<void> };
+  storage: {
+    readBool(key: string): boolean | undefined;
+    write(key: string, value: boolean): Promise<void>;
+  };
   toast: (text: string) => void;
   clock?: SheetClock;
   /** Shows the consent prompt: true after agree, false after decline, none after a mask tap. */
   askConsent: () => Promise<boolean | undefined>;
   /** Shows the upload prompt and completes when it has closed. */
-  offerUpload: (count: number, initialAutoSync: boolean, upload: (autoSync: boolean) => Promise<boolean>) => Promise<void>;
+  offerUpload: (
+    count: number,
+    initialAutoSync: boolean,
+    upload: (autoSync: boolean) => Promise<boolean>,
+  ) => Promise<void>;
   /** Closes the sheet; completes at once when it is already closed. */
   dismiss: () => Promise<void>;
   /** Takes the focus from whatever holds it, so the on-screen keyboard goes down. */
@@ -169,7 +176,10 @@ export class LoginSheetModel {
   get mainButtonContent(): MainButtonContent {
     if (this.isSendingCode) return { kind: 'busy' };
     if (this.codeSent && this.countdownSeconds >= 1) {
-      return { kind: 'label', text: tr('login_resend_code_countdown', { seconds: `${this.countdownSeconds}s` }) };
+      return {
+        kind: 'label',
+        text: tr('login_resend_code_countdown', { seconds: `${this.countdownSeconds}s` }),
+      };
     }
     return { kind: 'label', text: tr(this.codeSent ? 'login_resend_code' : 'login_send_code') };
   }
@@ -340,12 +350,18 @@ export class LoginSheetModel {
     }
     // An existing account that never chose is not asked: its local books stay pending.
     if (!isNewAccount) return;
-    await this._deps.offerUpload(count, shelf.preferredAutoSyncLocalBooksOnLogin(userId), (autoSync) =>
-      this._syncPendingLocalBooks(autoSync, count, userId),
+    await this._deps.offerUpload(
+      count,
+      shelf.preferredAutoSyncLocalBooksOnLogin(userId),
+      (autoSync) => this._syncPendingLocalBooks(autoSync, count, userId),
     );
   }
 
-  async _syncPendingLocalBooks(autoSync: boolean, fallbackCount: number, userId: number): Promise<boolean> {
+  async _syncPendingLocalBooks(
+    autoSync: boolean,
+    fallbackCount: number,
+    userId: number,
+  ): Promise<boolean> {
     try {
       const reply = await this._deps.shelf.syncPendingLocalBooksToRemote(autoSync, userId);
       const count = reply ? reply.syncedCount : fallbackCount;

@@ -34,7 +34,13 @@ export interface RoundTickProps {
 }
 
 /** A round tick mark, as the sign-in consent row and the shelf upload prompts show it. */
-export function RoundTick({ ticked, enabled = true, size = 'compact', surfaceColor, testId }: RoundTickProps) {
+export function RoundTick({
+  ticked,
+  enabled = true,
+  size = 'compact',
+  surfaceColor,
+  testId,
+}: RoundTickProps) {
   const m = METRICS[size];
   const dark = AppTheme.isDark;
   const accent = cssColor(enabled ? AppColors.accent : AppColors.accentHalf);
@@ -81,7 +87,14 @@ export function RoundTick({ ticked, enabled = true, size = 'compact', surfaceCol
       >
         {ticked && (
           <svg width={dw(m.check)} height={dw(m.check)} viewBox="0 0 24 24" aria-hidden="true">
-            <path d="M4.5 12.5l5 5L19.5 7" fill="none" stroke="#ffffff" strokeWidth={3} strokeLinecap="round" strokeLinejoin="round" />
+            <path
+              d="M4.5 12.5l5 5L19.5 7"
+              fill="none"
+              stroke="#ffffff"
+              strokeWidth={3}
+              strokeLinecap="round"
+              strokeLinejoin="round"
+            />
           </svg>
         )}
       </span>

@@ -5,7 +5,10 @@ import { enUSLocale } from '../core/i18n/app_locale';
 import { AppTranslations } from '../core/i18n/translations';
 import { AppOverlay } from '../platform/overlay/overlay';
 import { OverlayHost } from '../platform/overlay/overlay_host';
-import { BookshelfSyncPromptDialog, BookshelfSyncPromptState } from './bookshelf_sync_prompt_dialog';
+import {
+  BookshelfSyncPromptDialog,
+  BookshelfSyncPromptState,
+} from './bookshelf_sync_prompt_dialog';
 import { LoginAgreementPromptDialog } from './login_agreement_prompt_dialog';
 
 function deferred<T>() {
@@ -81,11 +84,19 @@ describe('upload prompt', () => {
     expect(screen.getByTestId('bookshelf-sync-prompt-message').textContent).toBe(
       'Found 3 books in your local bookshelf. Sync them to this account?',
     );
-    expect(screen.getByTestId('bookshelf-sync-prompt-count').textContent).toBe('Bookshelf books 3 books');
-    expect(screen.getByTestId('bookshelf-sync-prompt-tick').getAttribute('aria-checked')).toBe('true');
+    expect(screen.getByTestId('bookshelf-sync-prompt-count').textContent).toBe(
+      'Bookshelf books 3 books',
+    );
+    expect(screen.getByTestId('bookshelf-sync-prompt-tick').getAttribute('aria-checked')).toBe(
+      'true',
+    );
     await act(async () => fireEvent.click(screen.getByTestId('bookshelf-sync-prompt-confirm')));
-    expect(screen.getByTestId('bookshelf-sync-prompt-confirm').getAttribute('aria-busy')).toBe('true');
-    expect(screen.getByTestId('bookshelf-sync-prompt-tick').getAttribute('aria-disabled')).toBe('true');
+    expect(screen.getByTestId('bookshelf-sync-prompt-confirm').getAttribute('aria-busy')).toBe(
+      'true',
+    );
+    expect(screen.getByTestId('bookshelf-sync-prompt-tick').getAttribute('aria-disabled')).toBe(
+      'true',
+    );
     await act(async () => upload.resolve(true));
     await shown;
     expect(action).toHaveBeenCalledWith(true);

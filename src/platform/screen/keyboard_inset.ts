@@ -12,7 +12,10 @@ interface ViewportLike {
 }
 
 /** The covered height in CSS pixels: layout height minus the visible part's bottom edge, never below 0. */
-export function keyboardInsetOf(layoutHeight: number, viewport: Pick<ViewportLike, 'height' | 'offsetTop'> | null | undefined): number {
+export function keyboardInsetOf(
+  layoutHeight: number,
+  viewport: Pick<ViewportLike, 'height' | 'offsetTop'> | null | undefined,
+): number {
   if (!viewport) return 0;
   const covered = layoutHeight - (viewport.height + viewport.offsetTop);
   return Number.isFinite(covered) && covered > 0 ? Math.round(covered) : 0;
