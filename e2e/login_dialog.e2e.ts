@@ -1,4 +1,5 @@
-import { test, expect, type Page } from '@playwright/test';
+import { type Page } from '@playwright/test';
+import { test, expect } from './network_guard';
 import { loggedRequests } from './reader_shelf_support';
 
 // The sign-in sheet against the stand-in, in English, opened from a guest's

@@ -1,4 +1,4 @@
-import { useEffect, type KeyboardEvent } from 'react';
+import { useEffect } from 'react';
 import { observer } from 'mobx-react-lite';
 import { tr } from '../core/i18n/tr';
 import { StorageUtil } from '../core/utils/storage_util';
@@ -11,30 +11,18 @@ import { BookshelfSyncPromptDialog } from './bookshelf_sync_prompt_dialog';
 import { BusyRing } from './busy_ring';
 import { dialogPalette } from './dialog_palette';
 import { LoginAgreementPromptDialog } from './login_agreement_prompt_dialog';
-import { ElementFocus, LoginSheetModel } from './login_dialog_model';
+import { CODE_LENGTH, LoginSheetModel, PHONE_MAX_LENGTH, digitsFormatter } from './login_dialog_model';
 import { RoundTick } from './round_tick';
 import { SIGN_IN_DOCUMENTS, openSignInDocument } from './sign_in_documents';
 import { SignInSheetFrame } from './sign_in_sheet_frame';
+import { ModelTextInput } from './text_field_model';
 
 export const LOGIN_DIALOG_TAG = 'login_dialog';
 
-function bindFocus(focus: unknown): ((el: HTMLInputElement | null) => void) | undefined {
-  return focus instanceof ElementFocus ? focus.attach : undefined;
-}
+const PHONE_FORMATTERS = [digitsFormatter(PHONE_MAX_LENGTH)];
+const CODE_FORMATTERS = [digitsFormatter(CODE_LENGTH)];
 
-const SheetField = observer(function SheetField({
-  model,
-  caret,
-}: {
-  model: LoginSheetModel;
-  caret: string;
-}) {
-  const codeStep = model.codeSent;
-  const onKeyDown = (e: KeyboardEvent<HTMLInputElement>) => {
-    if (e.key !== 'Enter' || e.nativeEvent.isComposing) return;
-    e.preventDefault();
-    void model.submitFromKeyboard();
-  };
+const SheetField = observer(function SheetField({ model, caret }: { model: LoginSheetModel; caret: string }) {
   const style = {
     flex: 1,
     minWidth: 0,
@@ -48,43 +36,36 @@ const SheetField = observer(function SheetField({
     fontSize: sp(14),
     fontFamily: 'inherit',
   };
+  const submit = () => void model.submitFromKeyboard();
   // One field per step; keyed so the code step starts with a fresh element.
-  const step = codeStep
-    ? ({
-        key: 'code',
-        focus: model.codeFocus,
-        value: model.code,
-        set: (v: string) => model.setCode(v),
-        type: 'text',
-        inputMode: 'numeric',
-        enterKeyHint: 'done',
-        autoComplete: 'one-time-code',
-        hint: 'login_code_hint',
-      } as const)
-    : ({
-        key: 'phone',
-        focus: model.phoneFocus,
-        value: model.phone,
-        set: (v: string) => model.setPhone(v),
-        type: 'tel',
-        inputMode: 'tel',
-        enterKeyHint: 'next',
-        autoComplete: 'tel',
-        hint: 'login_phone_hint',
-      } as const);
-  return (
-    <input
-      key={step.key}
-      ref={bindFocus(step.focus)}
-      data-testid={`login-${step.key}-input`}
-      type={step.type}
-      inputMode={step.inputMode}
-      enterKeyHint={step.enterKeyHint}
-      autoComplete={step.autoComplete}
-      placeholder={tr(step.hint)}
-      value={step.value}
-      onChange={(e) => step.set(e.target.value)}
-      onKeyDown={onKeyDown}
+  return model.codeSent ? (
+    <ModelTextInput
+      key="code"
+      model={model.codeController}
+      focusNode={model.codeFocusNode}
+      formatters={CODE_FORMATTERS}
+      onSubmitted={submit}
+      data-testid="login-code-input"
+      type="text"
+      inputMode="numeric"
+      enterKeyHint="done"
+      autoComplete="one-time-code"
+      placeholder={tr('login_code_hint')}
+      style={style}
+    />
+  ) : (
+    <ModelTextInput
+      key="phone"
+      model={model.phoneController}
+      focusNode={model.phoneFocusNode}
+      formatters={PHONE_FORMATTERS}
+      onSubmitted={submit}
+      data-testid="login-phone-input"
+      type="tel"
+      inputMode="tel"
+      enterKeyHint="next"
+      autoComplete="tel"
+      placeholder={tr('login_phone_hint')}
       style={style}
     />
   );

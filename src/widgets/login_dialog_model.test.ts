@@ -7,9 +7,8 @@ import { LoginReply } from '../app/data/models/auth/auth_models';
 import {
   LOGIN_AGREEMENT_ACCEPTED_KEY,
   LoginSheetModel,
-  acceptDigits,
+  digitsFormatter,
   isValidPhone,
-  type FieldFocus,
   type LoginSheetDeps,
 } from './login_dialog_model';
 
@@ -25,12 +24,13 @@ function deferred<T>() {
   return { promise, resolve, reject };
 }
 
-class FakeFocus implements FieldFocus {
+/** What a field element was asked to do. */
+class FakeFocus {
   events: string[] = [];
-  requestFocus() {
+  focus() {
     this.events.push('focus');
   }
-  unfocus() {
+  blur() {
     this.events.push('blur');
   }
 }
@@ -78,12 +78,14 @@ function harness(
   };
   const phoneFocus = new FakeFocus();
   const codeFocus = new FakeFocus();
-  const model = new LoginSheetModel(deps, { phone: phoneFocus, code: codeFocus });
+  const model = new LoginSheetModel(deps);
+  model.phoneFocusNode.attach(phoneFocus);
+  model.codeFocusNode.attach(codeFocus);
   return { model, deps, toasts, store, phoneFocus, codeFocus, calls };
 }
 
 async function toCodeStep(h: Harness): Promise<void> {
-  h.model.setPhone(PHONE);
+  h.model.phoneController.setText(PHONE);
   await h.model.tapMainButton();
   expect(h.model.codeSent).toBe(true);
 }
@@ -113,25 +115,28 @@ describe('phone rule and digit filter', () => {
     expect(isValidPhone(text)).toBe(ok);
   });
 
+  // previous text, edited text with the caret at "|" -> committed text with its caret
   it.each([
-    ['', '137a', '137'],
-    ['13700001234', '137000012345', '13700001234'],
-    ['13700001234', '137000912345', '13700001234'],
-    ['', '137-0000-1234 5', '13700001234'],
-    ['1370', '1370 0001 2349', '13700001234'],
-    ['', '１２3', '3'],
-  ])('acceptDigits(%j, %j) is %j', (prev, raw, out) => {
-    expect(acceptDigits(prev, raw, 11)).toBe(out);
+    ['', '137a|', '137|'],
+    ['13700001234', '1370000123|45', '13700001234|'],
+    ['137|00001234', '1379|00001234', '137|00001234'],
+    ['', 'tel: 139 0000 5678 12|', '13900005678|'],
+    ['137', '1a|37', '1|37'],
+    ['', '１２3|', '3|'],
+  ])('digitsFormatter(11) from %j on %j gives %j', (previous, edited, expected) => {
+    const value = (marked: string) => {
+      const at = marked.indexOf('|');
+      const text = marked.replace('|', '');
+      return { text, selection: { start: at < 0 ? text.length : at, end: at < 0 ? text.length : at }, composing: false };
+    };
+    expect(digitsFormatter(11)(value(previous), value(edited))).toEqual(value(expected));
   });
 
-  it('the phone field drops letters and a twelfth digit; the button follows the rule', () => {
+  it('the button follows the phone rule', () => {
     const { model } = harness();
-    model.setPhone('1370000123');
+    model.phoneController.setText('1370000123');
     expect(model.mainButtonEnabled).toBe(false);
-    model.setPhone('1370000123x');
-    expect(model.phone).toBe('1370000123');
-    model.setPhone('137000012345');
-    expect(model.phone).toBe('13700001234');
+    model.phoneController.setText('13700001234');
     expect(model.mainButtonEnabled).toBe(true);
   });
 });
@@ -139,7 +144,7 @@ describe('phone rule and digit filter', () => {
 describe('sending the code', () => {
   it('an invalid number from the keyboard shows the phone tip after the consent check and sends nothing', async () => {
     const h = harness({}, {});
-    h.model.setPhone('1270000123');
+    h.model.phoneController.setText('1270000123');
     await h.model.submitFromKeyboard();
     expect(h.deps.askConsent).toHaveBeenCalledTimes(1);
     expect(h.toasts).toEqual(['Please enter a valid phone number']);
@@ -153,7 +158,7 @@ describe('sending the code', () => {
     'without the tick, a %s of the consent prompt sends nothing and shows nothing',
     async (_label, answer) => {
       const h = harness({ askConsent: vi.fn(async () => answer) }, {});
-      h.model.setPhone(PHONE);
+      h.model.phoneController.setText(PHONE);
       await h.model.tapMainButton();
       expect(h.phoneFocus.events).toContain('blur');
       expect(h.deps.auth.sendVerifyCode).not.toHaveBeenCalled();
@@ -165,7 +170,7 @@ describe('sending the code', () => {
 
   it('agreeing ticks and stores the consent and sends in the same tap; success moves to the code step', async () => {
     const h = harness({}, {});
-    h.model.setPhone(PHONE);
+    h.model.phoneController.setText(PHONE);
     await h.model.tapMainButton();
     expect(h.store.get(LOGIN_AGREEMENT_ACCEPTED_KEY)).toBe(true);
     expect(h.model.agreementAccepted).toBe(true);
@@ -183,7 +188,7 @@ describe('sending the code', () => {
     const consent = deferred<boolean>();
     const h = harness({ askConsent: vi.fn(() => consent.promise) }, {});
     h.deps.auth.sendVerifyCode = vi.fn(() => send.promise);
-    h.model.setPhone(PHONE);
+    h.model.phoneController.setText(PHONE);
     const first = h.model.tapMainButton();
     void h.model.tapMainButton();
     void h.model.submitFromKeyboard();
@@ -212,7 +217,7 @@ describe('sending the code', () => {
         }),
       )
       .mockRejectedValueOnce(new Error('boom'));
-    h.model.setPhone(PHONE);
+    h.model.phoneController.setText(PHONE);
     await h.model.tapMainButton();
     await h.model.tapMainButton();
     expect(h.toasts).toEqual(['Too many codes', 'Failed to send, please try again later']);
@@ -265,7 +270,7 @@ describe('resend countdown', () => {
     const send = deferred<void>();
     const h = harness();
     h.deps.auth.sendVerifyCode = vi.fn(() => send.promise);
-    h.model.setPhone(PHONE);
+    h.model.phoneController.setText(PHONE);
     const sending = h.model.tapMainButton();
     h.model.markClosed();
     send.resolve();
@@ -280,9 +285,9 @@ describe('signing in', () => {
   it('the sixth digit gives up the focus and signs in; then the sheet closes and success shows', async () => {
     const h = harness();
     await toCodeStep(h);
-    h.model.setCode('12345');
+    h.model.codeController.setText('12345');
     expect(h.calls).toEqual([`send ${PHONE}`]);
-    h.model.setCode('123456');
+    h.model.codeController.setText('123456');
     expect(h.codeFocus.events.at(-1)).toBe('blur');
     await vi.advanceTimersByTimeAsync(0);
     expect(h.calls).toEqual([`send ${PHONE}`, `login ${PHONE} 123456`, 'dismiss']);
@@ -294,8 +299,7 @@ describe('signing in', () => {
   it('during the countdown "done" signs in instead of resending; five digits give the code tip', async () => {
     const h = harness();
     await toCodeStep(h);
-    h.model.setCode('12a345');
-    expect(h.model.code).toBe('12345');
+    h.model.codeController.setText('12345');
     await h.model.submitFromKeyboard();
     expect(h.toasts.at(-1)).toBe('Please enter a 6-digit verification code');
     expect(h.deps.auth.loginByPhone).not.toHaveBeenCalled();
@@ -307,7 +311,7 @@ describe('signing in', () => {
     const h = harness();
     h.deps.auth.loginByPhone = vi.fn(() => login.promise);
     await toCodeStep(h);
-    h.model.setCode('123456');
+    h.model.codeController.setText('123456');
     void h.model.submitFromKeyboard();
     void h.model.submitFromKeyboard();
     await vi.advanceTimersByTimeAsync(0);
@@ -336,7 +340,7 @@ describe('signing in', () => {
       throw error;
     });
     await toCodeStep(h);
-    h.model.setCode('000000');
+    h.model.codeController.setText('000000');
     await vi.advanceTimersByTimeAsync(0);
     expect(h.toasts.at(-1)).toBe(text);
     expect(h.deps.dismiss).not.toHaveBeenCalled();
@@ -353,7 +357,7 @@ describe('signing in', () => {
       });
     });
     await toCodeStep(h);
-    h.model.setCode('123456');
+    h.model.codeController.setText('123456');
     await vi.advanceTimersByTimeAsync(0);
     expect(h.toasts.at(-1)).toBe('Unexpected error, please try again later');
     expect(h.deps.dismiss).not.toHaveBeenCalled();
@@ -384,7 +388,7 @@ describe('handing over the local books', () => {
         uid === 42 ? (choice ?? true) : true,
       );
       await toCodeStep(h);
-      h.model.setCode('123456');
+      h.model.codeController.setText('123456');
       await vi.advanceTimersByTimeAsync(0);
       const uploaded = vi.mocked(h.deps.shelf.syncPendingLocalBooksToRemote).mock.calls;
       const prompted = vi.mocked(h.deps.offerUpload).mock.calls;
@@ -413,7 +417,7 @@ describe('handing over the local books', () => {
     h.deps.shelf.getPendingLocalBookSyncCount = vi.fn(async () => 3);
     h.deps.shelf.syncPendingLocalBooksToRemote = vi.fn(async () => null);
     await toCodeStep(h);
-    h.model.setCode('123456');
+    h.model.codeController.setText('123456');
     await vi.advanceTimersByTimeAsync(0);
     expect(h.deps.dismiss).not.toHaveBeenCalled();
     // No reply: the fallback count is shown.
@@ -443,7 +447,7 @@ describe('handing over the local books', () => {
         throw error;
       });
       await toCodeStep(h);
-      h.model.setCode('123456');
+      h.model.codeController.setText('123456');
       await vi.advanceTimersByTimeAsync(0);
       expect(h.toasts.slice(-2)).toEqual([text, 'Login successful']);
       expect(h.deps.dismiss).toHaveBeenCalledTimes(1);

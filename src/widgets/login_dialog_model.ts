@@ -3,6 +3,7 @@ import { AppException } from '../core/errors/app_exception';
 import { tr } from '../core/i18n/tr';
 import type { AuthService } from '../app/services/auth_service';
 import type { BookshelfStateService } from '../app/services/bookshelf_state_service';
+import { FocusNode, TextFieldModel, type TextEditingValue, type TextInputFormatter } from './text_field_model';
 
 export const LOGIN_AGREEMENT_ACCEPTED_KEY = 'login_agreement_accepted';
 export const PHONE_MAX_LENGTH = 11;
@@ -17,55 +18,20 @@ export function isValidPhone(text: string): boolean {
 }
 
 /**
- * A field's new text from its previous one and what the input now holds:
- * digits only; when that is more than `max` digits and the field was already
- * full, the change is refused (a digit typed anywhere into a full field), else
- * the first `max` digits are kept (a longer number pasted in).
+ * The sheet's field formatter: a committed edit keeps only its digits, at
+ * most `max`, with the caret after the same digits as before. An edit that
+ * would make a full field longer (a digit typed anywhere into it) is refused;
+ * a longer number pasted into a field with room keeps its first `max` digits.
  */
-export function acceptDigits(previous: string, raw: string, max: number): string {
-  const digits = raw.replace(/\D+/g, '');
-  if (digits.length > max && previous.length >= max) return previous;
-  return digits.slice(0, max);
-}
-
-/** Focus of one text field, as the sheet's model asks for it. */
-export interface FieldFocus {
-  requestFocus(): void;
-  unfocus(): void;
-}
-
-interface Focusable {
-  focus(): void;
-  blur(): void;
-}
-
-/**
- * A field's focus through the input element the view hands it. A request
- * made before the element is drawn (the code field appears with the code
- * step) is kept and served when the element arrives.
- */
-export class ElementFocus implements FieldFocus {
-  private _element: Focusable | null = null;
-  private _wanted = false;
-
-  /** The view's ref callback. */
-  readonly attach = (element: Focusable | null): void => {
-    this._element = element;
-    if (element && this._wanted) {
-      this._wanted = false;
-      element.focus();
-    }
+export function digitsFormatter(max: number): TextInputFormatter {
+  return (oldValue: TextEditingValue, newValue: TextEditingValue): TextEditingValue => {
+    const digits = newValue.text.replace(/\D+/g, '');
+    if (digits.length > max && oldValue.text.length >= max) return { ...oldValue, composing: false };
+    const text = digits.slice(0, max);
+    const before = newValue.text.slice(0, newValue.selection.end).replace(/\D+/g, '').length;
+    const caret = Math.min(before, text.length);
+    return { text, selection: { start: caret, end: caret }, composing: false };
   };
-
-  requestFocus(): void {
-    if (this._element) this._element.focus();
-    else this._wanted = true;
-  }
-
-  unfocus(): void {
-    this._wanted = false;
-    this._element?.blur();
-  }
 }
 
 /** A repeating timer; `every` returns the function that stops it. */
@@ -119,8 +85,10 @@ export type MainButtonContent = { kind: 'busy' } | { kind: 'label'; text: string
  * its toasts and upload step, but touches no focus and starts no countdown.
  */
 export class LoginSheetModel {
-  phone = '';
-  code = '';
+  readonly phoneController = new TextFieldModel();
+  readonly codeController = new TextFieldModel();
+  readonly phoneFocusNode = new FocusNode();
+  readonly codeFocusNode = new FocusNode();
   codeSent = false;
   sentPhone = '';
   isSendingCode = false;
@@ -130,9 +98,6 @@ export class LoginSheetModel {
   /** The sheet has closed: nothing of it is shown any more. */
   closed = false;
 
-  readonly phoneFocus: FieldFocus;
-  readonly codeFocus: FieldFocus;
-
   private readonly _clock: SheetClock;
   private _stopCountdown: (() => void) | undefined;
   // Guards that hold from the first step (the consent prompt included), so a
@@ -140,18 +105,14 @@ export class LoginSheetModel {
   // cover the requests themselves, which is what the button shows.
   private _sendRunning = false;
   private _loginRunning = false;
+  private _lastCode = '';
 
-  constructor(
-    private readonly _deps: LoginSheetDeps,
-    focus: { phone?: FieldFocus; code?: FieldFocus } = {},
-  ) {
+  constructor(private readonly _deps: LoginSheetDeps) {
     this._clock = _deps.clock ?? realClock;
-    this.phoneFocus = focus.phone ?? new ElementFocus();
-    this.codeFocus = focus.code ?? new ElementFocus();
     this.agreementAccepted = readFlag(_deps.storage, LOGIN_AGREEMENT_ACCEPTED_KEY);
+    // The sixth digit of the code gives up the focus and signs in.
+    this.codeController.addListener(() => this._codeChanged());
     makeObservable<LoginSheetModel, '_setCountdown'>(this, {
-      phone: observable,
-      code: observable,
       codeSent: observable,
       sentPhone: observable,
       isSendingCode: observable,
@@ -161,7 +122,6 @@ export class LoginSheetModel {
       closed: observable,
       mainButtonEnabled: computed,
       mainButtonContent: computed,
-      setPhone: action,
       markClosed: action,
       _setCountdown: action,
     });
@@ -184,20 +144,20 @@ export class LoginSheetModel {
     return { kind: 'label', text: tr(this.codeSent ? 'login_resend_code' : 'login_send_code') };
   }
 
-  /** A change of the phone field: digits only, at most 11. */
-  setPhone(raw: string): void {
-    this.phone = acceptDigits(this.phone, raw, PHONE_MAX_LENGTH);
+  get phone(): string {
+    return this.phoneController.text;
   }
 
-  /** A change of the code field: digits only, at most 6; the sixth digit signs in. */
-  setCode(raw: string): void {
-    const next = acceptDigits(this.code, raw, CODE_LENGTH);
-    const changed = next !== this.code;
-    runInAction(() => {
-      this.code = next;
-    });
-    if (changed && next.length === CODE_LENGTH) {
-      this.codeFocus.unfocus();
+  get code(): string {
+    return this.codeController.text;
+  }
+
+  private _codeChanged(): void {
+    const text = this.codeController.text;
+    if (text === this._lastCode || this.codeController.composing) return;
+    this._lastCode = text;
+    if (text.length === CODE_LENGTH) {
+      this.codeFocusNode.unfocus();
       void this._login();
     }
   }
@@ -212,14 +172,19 @@ export class LoginSheetModel {
     return this._sendCode();
   }
 
+  /** The sheet has closed: the countdown stops and the fields and focus nodes are released. */
   markClosed(): void {
     this.closed = true;
     this._cancelCountdown();
+    this.phoneController.dispose();
+    this.codeController.dispose();
+    this.phoneFocusNode.dispose();
+    this.codeFocusNode.dispose();
   }
 
   /** The first frame of the sheet: the phone field takes the focus. */
   sheetShown(): void {
-    if (!this.closed) this.phoneFocus.requestFocus();
+    if (!this.closed) this.phoneFocusNode.requestFocus();
   }
 
   _toggleAgreementAccepted(): void {
@@ -231,8 +196,8 @@ export class LoginSheetModel {
   }
 
   _hideKeyboard(): void {
-    this.phoneFocus.unfocus();
-    this.codeFocus.unfocus();
+    this.phoneFocusNode.unfocus();
+    this.codeFocusNode.unfocus();
     this._deps.blurActive?.();
   }
 
@@ -268,10 +233,10 @@ export class LoginSheetModel {
         runInAction(() => {
           this.codeSent = true;
           this.sentPhone = phone;
-          this.code = '';
         });
+        this.codeController.clear();
         this._deps.toast(tr('login_tip_code_sent'));
-        if (!this.closed) this.codeFocus.requestFocus();
+        if (!this.closed) this.codeFocusNode.requestFocus();
       } catch (e) {
         this._deps.toast(e instanceof AppException ? e.message : tr('login_tip_send_code_failed'));
       } finally {
