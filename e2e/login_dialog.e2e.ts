@@ -1,6 +1,6 @@
 import { type Page } from '@playwright/test';
 import { test, expect } from './network_guard';
-import { loggedRequests } from './reader_shelf_support';
+import { bootGuestHome, loggedRequests } from './reader_shelf_support';
 
 // The sign-in sheet against the stand-in, in English, opened from a guest's
 // home: the phone rule and digit filter, consent, the resend countdown, the
@@ -18,33 +18,22 @@ const mainButton = (page: Page) => page.getByTestId('login-main-button');
 const phoneField = (page: Page) => page.getByTestId('login-phone-input');
 const codeField = (page: Page) => page.getByTestId('login-code-input');
 
-/** A guest who accepted the privacy agreement, on "/home", in English; shown toasts are recorded. */
-async function guestHome(
-  page: Page,
-  { consent = false }: { consent?: boolean } = {},
-): Promise<void> {
-  await page.request.post('/__test/reset');
-  await page.goto('/');
-  await page.waitForFunction(() => (window as any).__tovo?.StorageUtil !== undefined);
+/** A guest on "/home" in English, with the consent tick set when asked; shown toasts are recorded. */
+async function guestHome(page: Page, { consent = false }: { consent?: boolean } = {}): Promise<void> {
+  await bootGuestHome(page, { language: 'enUS' });
+  await page.waitForFunction(() => (window as any).__tovo?.LoginDialog !== undefined);
   await page.evaluate(async (consent) => {
     const h = (window as any).__tovo;
-    await h.StorageUtil.write('privacy_agreement_accepted_version', '2026-03-23');
-    await h.StorageUtil.write('language', 'enUS');
-    if (consent) await h.StorageUtil.write('login_agreement_accepted', true);
-  }, consent);
-  await page.reload();
-  await expect(page.getByTestId('route-/home')).toBeVisible({ timeout: 20_000 });
-  await page.waitForFunction(() => (window as any).__tovo?.LoginDialog !== undefined);
-  await page.evaluate(() => {
-    const h = (window as any).__tovo;
     const w = window as any;
+    // The sheet reads the tick when it opens.
+    if (consent) await h.StorageUtil.write('login_agreement_accepted', true);
     w.__shownToasts = [];
     const show = h.Toast.presenter;
     h.Toast.presenter = (text: string) => {
       w.__shownToasts.push(text);
       show(text);
     };
-  });
+  }, consent);
 }
 
 const shownToasts = (page: Page) => page.evaluate(() => (window as any).__shownToasts as string[]);
@@ -74,6 +63,12 @@ test('the main button follows the phone rule; letters and a twelfth digit are ne
   await guestHome(page);
   await openSheet(page);
   await expect(page.getByTestId('login-title')).toHaveText('Sign In');
+  // The home-indicator strip: 12 high and empty without an inset, the inset's height with its bar.
+  await expect(page.getByTestId('home-indicator')).toHaveCSS('height', '12px');
+  await expect(page.getByTestId('home-indicator-bar')).toHaveCount(0);
+  await page.evaluate(() => (window as any).__tovo.setSafeAreaInsetsForTest({ bottom: 34 }));
+  await expect(page.getByTestId('home-indicator')).toHaveCSS('height', '34px');
+  await expect(page.getByTestId('home-indicator-bar')).toHaveCSS('width', '129px');
   await expect(phoneField(page)).toHaveAttribute('inputmode', 'tel');
   await expect(phoneField(page)).toHaveAttribute('enterkeyhint', 'next');
   await expect(phoneField(page)).toHaveAttribute('autocomplete', 'tel');
