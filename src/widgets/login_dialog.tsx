@@ -3,6 +3,7 @@ import { observer } from 'mobx-react-lite';
 import { tr } from '../core/i18n/tr';
 import { StorageUtil } from '../core/utils/storage_util';
 import { Toast } from '../core/utils/toast_util';
+import { blurActiveElement } from '../platform/keyboard';
 import { AppOverlay, DEFAULT_MASK_COLOR } from '../platform/overlay/overlay';
 import { dr, dw, sp } from '../platform/screen/screen_util';
 import { AuthService } from '../app/services/auth_service';
@@ -219,10 +220,7 @@ export class LoginDialog {
         closeOwn();
         return Promise.resolve();
       },
-      blurActive: () => {
-        const active = typeof document !== 'undefined' ? document.activeElement : null;
-        if (active instanceof HTMLElement) active.blur();
-      },
+      blurActive: blurActiveElement,
     });
     return AppOverlay.show<void>(
       LOGIN_DIALOG_TAG,
