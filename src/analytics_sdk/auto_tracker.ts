@@ -1,6 +1,6 @@
 // App start and end from the lifecycle, crashes from the global error hook.
 import type { ErrorHandler, ErrorReport } from '../platform/error_hook';
-import type { AppLifecycleState } from '../platform/lifecycle';
+import type { AppLifecycleState, LifecycleChange } from '../platform/lifecycle';
 
 export interface AutoTrackerHost {
   track(name: string, properties?: Record<string, unknown>): Promise<void>;
@@ -8,7 +8,7 @@ export interface AutoTrackerHost {
 }
 
 export interface AutoTrackerPlatform {
-  listenLifecycle(cb: (state: AppLifecycleState) => void): void;
+  listenLifecycle(cb: (state: AppLifecycleState, change: LifecycleChange) => void): void;
   errorHook: { handler: ErrorHandler | null };
 }
 
@@ -26,9 +26,11 @@ export class AutoTracker {
   start(): void {
     if (this._started) return;
     this._started = true;
-    this._platform.listenLifecycle((state) => {
-      if (state === 'resumed') void this._host.track('$AppStart', { $resume_from_background: true }).catch(() => undefined);
-      else if (state === 'paused') {
+    // A tab switch is no app end: only a background period and the return from it count.
+    this._platform.listenLifecycle((state, change) => {
+      if (state === 'resumed' && change.fromBackground) {
+        void this._host.track('$AppStart', { $resume_from_background: true }).catch(() => undefined);
+      } else if (state === 'background') {
         void this._host.track('$AppEnd').catch(() => undefined);
         void this._host.flush().catch(() => undefined);
       }

@@ -177,14 +177,18 @@ describe('_OrvexCore', () => {
     expect(broken.prefs.values['orvex_app_installed']).toBe(true);
   });
 
-  it('tracks end and flush when hidden, start when shown, and a crash with a 500-character stack', async () => {
+  it('tracks end and flush in the background, start on the return, none for a short pause, and a crash with a 500-character stack', async () => {
     const p = testPlatform();
     const handed: unknown[] = [];
     p.hook.handler = (r) => handed.push(r.error);
     const core = await started(p);
     await settle(core);
     const before = server.uploads.length;
+    // A tab switch: hidden and shown again before the app counts as in the background.
     p.lifecycle('paused');
+    p.lifecycle('resumed');
+    p.lifecycle('paused');
+    p.lifecycle('background');
     await server.waitFor(before + 1);
     await settle(core);
     p.lifecycle('resumed');
@@ -198,6 +202,7 @@ describe('_OrvexCore', () => {
     const names = server.uploads.map((u) => u.body.events[0]?.event_name);
     expect(names).toEqual(expect.arrayContaining(['$AppEnd', '$AppStart', '$AppCrash']));
     expect(names.filter((n) => n === '$AppStart')).toHaveLength(1);
+    expect(names.filter((n) => n === '$AppEnd')).toHaveLength(1);
     const crash = server.uploads.find((u) => u.body.events[0]?.event_name === '$AppCrash')!.body.events[0];
     const props = JSON.parse(crash.properties as string);
     expect([props.$crash_reason, props.stack.length]).toEqual(['Error: boom', 500]);

@@ -3,7 +3,7 @@
 import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
 import { AnalyticsPrefs, type AnalyticsPrefsBackend } from '../platform/analytics_prefs';
 import type { ErrorHandler } from '../platform/error_hook';
-import type { AppLifecycleState } from '../platform/lifecycle';
+import type { AppLifecycleState, LifecycleChange } from '../platform/lifecycle';
 import { MemorySqliteExecutor, MemorySqliteStore } from '../platform/sqlite/memory_executor';
 import type { OrvexEnvironment } from './orvex_core';
 
@@ -63,6 +63,7 @@ export interface TestPlatform {
   prefs: MemoryPrefsBackend;
   secure: Map<string, string>;
   store: MemorySqliteStore;
+  /** Reports a lifecycle state; a "resumed" after "background" is a return from the background. */
   lifecycle: (s: AppLifecycleState) => void;
   hook: { handler: ErrorHandler | null };
   clock: { now: number };
@@ -73,7 +74,8 @@ export function testPlatform(shared?: Pick<TestPlatform, 'prefs' | 'secure' | 's
   const prefs = shared?.prefs ?? new MemoryPrefsBackend();
   const secure = shared?.secure ?? new Map<string, string>();
   const store = shared?.store ?? new MemorySqliteStore();
-  const listeners: Array<(s: AppLifecycleState) => void> = [];
+  const listeners: Array<(s: AppLifecycleState, change: LifecycleChange) => void> = [];
+  let lastState: AppLifecycleState = 'resumed';
   const hook: { handler: ErrorHandler | null } = { handler: null };
   const clock = { now: new Date(2024, 5, 1, 12, 0, 0).getTime() };
   const failSecure = { read: false, write: false };
@@ -103,5 +105,10 @@ export function testPlatform(shared?: Pick<TestPlatform, 'prefs' | 'secure' | 's
     newId: () => `00000000-0000-4000-8000-${String(++n).padStart(12, '0')}`,
     debug: false,
   };
-  return { env, prefs, secure, store, lifecycle: (s) => listeners.forEach((l) => l(s)), hook, clock, failSecure };
+  const lifecycle = (s: AppLifecycleState) => {
+    const change = { fromBackground: s === 'resumed' && lastState === 'background' };
+    lastState = s;
+    listeners.forEach((l) => l(s, change));
+  };
+  return { env, prefs, secure, store, lifecycle, hook, clock, failSecure };
 }

@@ -18,6 +18,7 @@ function setup(answer: (scene: number) => Promise<CheckVersionReply>) {
     opened: [] as string[],
     exits: 0,
     openResult: true,
+    now: 1_700_000_000_000,
   };
   const service = new AppVersionUpdateService(
     {
@@ -36,6 +37,7 @@ function setup(answer: (scene: number) => Promise<CheckVersionReply>) {
         return state.openResult;
       },
       exitApp: () => void state.exits++,
+      now: () => state.now,
     },
   );
   return { service, state };
@@ -89,6 +91,24 @@ describe('AppVersionUpdateService', () => {
     expect(state.opened).toEqual(opened);
     expect(state.exits).toBe(exits);
     expect(toasts).toEqual(exits ? ['net_error_request_failed'] : []);
+  });
+
+  it('checks on a return from the background at most hourly, and never on a tab switch', async () => {
+    const { service, state } = setup(async () => reply({ has_update: false }));
+    await service.checkForceUpdateOnLaunch();
+    const back = { fromBackground: true };
+    service.didChangeAppLifecycleState('resumed', { fromBackground: false });
+    state.now += 59 * 60_000;
+    service.didChangeAppLifecycleState('resumed', back);
+    await flush();
+    expect(state.scenes).toEqual([1]);
+    state.now += 60_000;
+    service.didChangeAppLifecycleState('resumed', { fromBackground: false });
+    service.didChangeAppLifecycleState('resumed', back);
+    await flush();
+    service.didChangeAppLifecycleState('resumed', back);
+    await flush();
+    expect(state.scenes).toEqual([1, 1]);
   });
 
   it('asks once for three resumes while the forced sheet is open', async () => {

@@ -4,7 +4,7 @@ import { Log } from '../../core/utils/logger_util';
 import { StorageUtil } from '../../core/utils/storage_util';
 import { Toast } from '../../core/utils/toast_util';
 import { UrlUtil } from '../../core/utils/url_util';
-import { AppLifecycle, type AppLifecycleState } from '../../platform/lifecycle';
+import { AppLifecycle, type AppLifecycleState, type LifecycleChange } from '../../platform/lifecycle';
 import { AppOverlay } from '../../platform/overlay/overlay';
 import { Registry, ServiceBase } from '../../platform/registry';
 import type { VersionUpdateDialogOptions } from '../../widgets/version_update_dialog';
@@ -12,6 +12,8 @@ import type { CheckVersionReply } from '../data/models/version/check_version_rep
 import { AppVersionRepository, type VersionCheckScene } from '../data/repositories/app_version_repository';
 
 export const SETTINGS_HAS_NEW_VERSION_KEY = 'settings_has_new_version';
+/** A return from the background checks the version again only this long after the last check. */
+export const resumeCheckIntervalMs = 60 * 60 * 1000;
 
 /**
  * What the service needs of the platform and of the update sheet (a view,
@@ -21,15 +23,20 @@ export interface AppVersionUpdatePorts {
   showDialog(options: VersionUpdateDialogOptions): Promise<void>;
   openUrl(url: string): Promise<boolean>;
   exitApp(): void;
+  /** Milliseconds since the epoch; `Date.now` when not given. */
+  now?(): number;
 }
 
 /**
- * The version check: at launch (once per run) and on every resume only a
- * forced update is announced; from the settings page any update is.
+ * The version check: at launch (once per run) and on a return from the
+ * background (at most hourly) only a forced update is announced; from the
+ * settings page any update is.
  */
 export class AppVersionUpdateService extends ServiceBase {
   private _resumeCheck: Promise<void> | undefined;
   private _launchChecked = false;
+  /** When the last launch or resume check started. */
+  private _lastCheckedAt: number | undefined;
   private _stopListening: (() => void) | undefined;
 
   constructor(
@@ -44,7 +51,7 @@ export class AppVersionUpdateService extends ServiceBase {
   }
 
   override onInit(): void {
-    this._stopListening = AppLifecycle.listen((state) => this.didChangeAppLifecycleState(state));
+    this._stopListening = AppLifecycle.listen((state, change) => this.didChangeAppLifecycleState(state, change));
   }
 
   override onClose(): void {
@@ -52,12 +59,21 @@ export class AppVersionUpdateService extends ServiceBase {
     this._stopListening = undefined;
   }
 
-  didChangeAppLifecycleState(state: AppLifecycleState): void {
-    if (state === 'resumed') void this.checkForceUpdateOnResume();
+  /** Back from the background (not a tab switch), at most once an hour after the last check. */
+  didChangeAppLifecycleState(state: AppLifecycleState, change: LifecycleChange = { fromBackground: false }): void {
+    if (state !== 'resumed' || !change.fromBackground) return;
+    const last = this._lastCheckedAt;
+    if (last !== undefined && this._now() - last < resumeCheckIntervalMs) return;
+    void this.checkForceUpdateOnResume();
+  }
+
+  private _now(): number {
+    return this._ports.now ? this._ports.now() : Date.now();
   }
 
   async checkForceUpdateOnLaunch(): Promise<void> {
     if (this._launchChecked) return;
+    this._lastCheckedAt = this._now();
     const reply = await this._checkVersion(1, false);
     if (!reply) return;
     this._launchChecked = true;
@@ -69,6 +85,7 @@ export class AppVersionUpdateService extends ServiceBase {
       await this._resumeCheck;
       return;
     }
+    this._lastCheckedAt = this._now();
     const run = (async () => {
       const reply = await this._checkVersion(1, false);
       if (reply?.hasUpdate && reply.isForceUpdate) await this._showUpdateDialog(reply, true);

@@ -4,7 +4,7 @@ import { StorageUtil } from '../../core/utils/storage_util';
 import { InMemorySecureStorageBackend, SecureStorageUtil } from '../../core/utils/secure_storage_util';
 import { Log, type AppLogEntry } from '../../core/utils/logger_util';
 import { AppException, AppExceptionType } from '../../core/errors/app_exception';
-import type { AppLifecycleState } from '../../platform/lifecycle';
+import type { AppLifecycleState, LifecycleChange } from '../../platform/lifecycle';
 import { LoginReply, RenewSessionReply } from '../data/models/auth/auth_models';
 import { GetProfileReply } from '../data/models/user/user_models';
 import type { AuthRepository } from '../data/repositories/auth_repository';
@@ -60,7 +60,7 @@ let toasts: string[];
 let logs: AppLogEntry[];
 let bootstraps: Array<{ force: boolean }>;
 let analytics: string[];
-let lifecycle: ((s: AppLifecycleState) => void) | undefined;
+let lifecycle: ((s: AppLifecycleState, change: LifecycleChange) => void) | undefined;
 let online: boolean;
 let onlineWaiters: Array<() => void>;
 const logListener = (e: AppLogEntry) => logs.push(e);
@@ -105,6 +105,11 @@ async function signedInUser(expiresIn = 7200): Promise<void> {
 }
 
 const messages = () => logs.map((l) => String(l.message));
+
+function resumeFromBackground(): void {
+  lifecycle?.('background', { fromBackground: false });
+  lifecycle?.('resumed', { fromBackground: true });
+}
 
 beforeEach(async () => {
   vi.useFakeTimers({ now: new Date('2026-01-01T00:00:00Z') });
@@ -343,7 +348,7 @@ describe('renewSession', () => {
 });
 
 describe('renewal scheduling', () => {
-  it('renews at launch once activated, and on resume at most once per 30 s', async () => {
+  it('renews at launch once activated; back from the background only when the token is near expiry; a tab switch does nothing', async () => {
     await signedInUser();
     const auth = makeService({ shouldRequestAuthorization: () => false });
     expect(auth.isActivated).toBe(true);
@@ -351,22 +356,24 @@ describe('renewal scheduling', () => {
     expect(repos.renewCalls).toHaveLength(1); // "app-launch"
 
     await vi.advanceTimersByTimeAsync(31_000);
-    lifecycle?.('resumed');
-    await vi.advanceTimersByTimeAsync(10_000);
-    lifecycle?.('resumed');
+    lifecycle?.('paused', { fromBackground: false });
+    lifecycle?.('resumed', { fromBackground: false });
+    resumeFromBackground();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(repos.renewCalls).toHaveLength(1); // two hours left: nothing to renew
+
+    // The device slept with the page in the background: the timer was held back.
+    vi.setSystemTime(Date.now() + 7200_000 - 60_000);
+    resumeFromBackground();
     await vi.advanceTimersByTimeAsync(0);
     expect(repos.renewCalls).toHaveLength(2);
-    await vi.advanceTimersByTimeAsync(21_000); // 31 s after the first resume
-    lifecycle?.('resumed');
-    lifecycle?.('paused');
-    await vi.advanceTimersByTimeAsync(0);
-    expect(repos.renewCalls).toHaveLength(3);
+    expect(messages()).toContain('会话续期服务：开始调用仓库请求。reason=app-resumed');
   });
 
   it('does nothing on resume before activation, and activates only once', async () => {
     await signedInUser();
     const auth = makeService();
-    lifecycle?.('resumed');
+    resumeFromBackground();
     await vi.advanceTimersByTimeAsync(0);
     expect(repos.renewCalls).toEqual([]);
     auth.activateAfterAgreement();

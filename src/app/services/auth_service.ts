@@ -1,6 +1,6 @@
 import { reaction, type IReactionDisposer } from 'mobx';
 import { Registry, ServiceBase } from '../../platform/registry';
-import { AppLifecycle, type AppLifecycleState } from '../../platform/lifecycle';
+import { AppLifecycle, type AppLifecycleState, type LifecycleChange } from '../../platform/lifecycle';
 import { NetworkStatus } from '../../platform/network';
 import { AppException, AppExceptionType } from '../../core/errors/app_exception';
 import { Log } from '../../core/utils/logger_util';
@@ -50,7 +50,7 @@ export interface AuthServiceDeps {
   /** Calls back once when the browser reports it is online again; returns a cancel function. */
   onceOnline?: (callback: () => void) => () => void;
   /** Subscribes to app lifecycle changes; returns the unsubscribe function. */
-  listenLifecycle?: (listener: (state: AppLifecycleState) => void) => () => void;
+  listenLifecycle?: (listener: (state: AppLifecycleState, change: LifecycleChange) => void) => () => void;
   /** A number in [0, 1) for the back-off's jitter. */
   random?: () => number;
 }
@@ -173,7 +173,7 @@ export class AuthService extends ServiceBase {
   }
 
   override onInit(): void {
-    this._stopLifecycle = this._deps.listenLifecycle((state) => this.didChangeAppLifecycleState(state));
+    this._stopLifecycle = this._deps.listenLifecycle((state, change) => this.didChangeAppLifecycleState(state, change));
     if (!this._deps.shouldRequestAuthorization()) this.activateAfterAgreement();
   }
 
@@ -356,8 +356,14 @@ export class AuthService extends ServiceBase {
     }
   }
 
-  didChangeAppLifecycleState(state: AppLifecycleState): void {
-    if (this._activated && state === 'resumed') void this._renewSessionIfNeeded(true, 'app-resumed');
+  /**
+   * Back from the background: renew only when the access token is close to
+   * its expiry (every renewal rotates the refresh token, and a lost answer
+   * to one signs the user out), else re-arm the timer, which a hidden page
+   * may have held back. A tab switch does nothing.
+   */
+  didChangeAppLifecycleState(state: AppLifecycleState, change: LifecycleChange = { fromBackground: false }): void {
+    if (this._activated && state === 'resumed' && change.fromBackground) void this._renewSessionIfNeeded(false, 'app-resumed');
   }
 
   private _scheduleAccessTokenRenew(): void {

@@ -20,6 +20,29 @@ class Emitter<T> {
   }
 }
 
+/** The app's lifecycle as the platform reports it: a "resumed" after "background" is a return from it. */
+class FakeLifecycle {
+  private readonly _ls = new Set<(s: string, change: { fromBackground: boolean }) => void>();
+  private _last = 'resumed';
+  listen = (l: (s: string, change: { fromBackground: boolean }) => void) => {
+    this._ls.add(l);
+    return () => this._ls.delete(l);
+  };
+  emit(state: string) {
+    const change = { fromBackground: state === 'resumed' && this._last === 'background' };
+    this._last = state;
+    for (const l of [...this._ls]) l(state, change);
+  }
+  /** A tab left for longer than a tab switch. */
+  leave() {
+    this.emit('paused');
+    this.emit('background');
+  }
+  get count() {
+    return this._ls.size;
+  }
+}
+
 type Behaviour = 'open' | 'fail' | 'hang';
 
 function setup(opts: Partial<LinkClientOptions> & { behave?: (n: number) => Behaviour } = {}) {
@@ -31,7 +54,7 @@ function setup(opts: Partial<LinkClientOptions> & { behave?: (n: number) => Beha
     if (b === 'open') s.open();
     else if (b === 'fail') s.failOpen();
   });
-  const lifecycle = new Emitter<string>();
+  const lifecycle = new FakeLifecycle();
   const connectivity = new Emitter<string[]>();
   const logs: string[] = [];
   const states: S[] = [];
@@ -117,14 +140,36 @@ describe('connecting and authenticating', () => {
     expect(t.sockets[1].sent[0].seq).toBe(1); // the count restarts after a tear-down
   });
 
-  it('does not retry after a refused authentication', async () => {
-    const t = setup();
+  it('after a refused authentication reconnects once, after the back-off, with a token from the refresher', async () => {
+    const refresher = vi.fn(async () => new TokenInfo('tok-2'));
+    const t = setup({ tokenRefresher: refresher });
     await t.client.connect('d', 't');
     t.last().receive(connAck({ code: 401, msg: 'bad token' }));
     expect(t.logs).toContain('认证失败: bad token');
-    expect(t.client.state).toBe(S.disconnected);
-    await vi.advanceTimersByTimeAsync(120_000);
+    expect([t.client.state, t.sockets[0].closed]).toEqual([S.disconnected, true]);
+    await vi.advanceTimersByTimeAsync(499);
+    expect([refresher.mock.calls.length, t.sockets.length]).toEqual([0, 1]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(refresher).toHaveBeenCalledTimes(1);
+    expect(t.sockets).toHaveLength(2);
+    expect(readPayload(t.last().sent[0].data)[1]).toBe('tok-2');
+    t.last().receive(connAck());
+    await vi.advanceTimersByTimeAsync(20_000); // before the first heartbeat
+    expect([t.sockets.length, t.client.state]).toEqual([2, S.connected]);
+  });
+
+  it.each([
+    ['answers nothing', async () => null],
+    ['answers an empty token', async () => new TokenInfo('')],
+  ])('after a refusal, a refresher that %s counts as failed: the refused token is not sent again', async (_name, answer) => {
+    const refresher = vi.fn(answer);
+    const t = setup({ tokenRefresher: refresher });
+    await t.client.connect('d', 'stale');
+    t.last().receive(connAck({ code: 401, msg: 'bad token' }));
+    await vi.advanceTimersByTimeAsync(500 + 1000);
+    expect(refresher).toHaveBeenCalledTimes(2); // tried again after the next back-off
     expect(t.sockets).toHaveLength(1);
+    expect(t.logs).toContain('Token 刷新失败: 未取得 token');
   });
 });
 
@@ -215,6 +260,21 @@ describe('heartbeat', () => {
     expect(t.client.state).toBe(S.disconnected);
   });
 
+  it.each([
+    [1e7, 600],
+    [1, 5],
+    [45, 45],
+  ])('a server heartbeat of %d s arms a %d s timer', async (hb, seconds) => {
+    const t = setup();
+    await t.client.connect('d', 't');
+    t.last().receive(connAck({ hb }));
+    expect(t.client.heartbeatInterval).toBe(seconds);
+    await vi.advanceTimersByTimeAsync(seconds * 1000 - 1);
+    expect(t.last().sentTypes()).toEqual([FrameType.connect]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(t.last().sentTypes()).toEqual([FrameType.connect, FrameType.ping]);
+  });
+
   it('keeps the previous interval when a CONNACK carries hb 0', async () => {
     const t = setup();
     await t.client.connect('d', 't');
@@ -234,6 +294,9 @@ describe('lifecycle and network', () => {
     const t = setup({ tokenRefresher: refresher, random: () => 0.5 });
     await t.connected();
     t.lifecycle.emit('paused');
+    expect(t.client.state).toBe(S.connected); // a tab switch keeps the connection
+    t.lifecycle.emit('resumed');
+    t.lifecycle.leave();
     const sock = t.sockets[0];
     const bye = sock.sent[sock.sent.length - 1];
     expect(bye.type).toBe(FrameType.disconnect);
@@ -250,30 +313,48 @@ describe('lifecycle and network', () => {
     expect(t.sockets).toHaveLength(2);
   });
 
-  it('a return to the foreground resets the count but keeps a waiting timer', async () => {
+  it('the background cancels a waiting reconnection; the return starts again at the first delay', async () => {
     const t = setup({ behave: (n) => (n < 4 ? 'fail' : 'hang') });
     await t.client.connect('d', 't');
     await vi.advanceTimersByTimeAsync(500 + 1000 + 2000); // three retries failed; 4 s timer waits
     expect(t.client.reconnectAttempt).toBe(4);
-    t.lifecycle.emit('resumed');
-    expect(t.client.reconnectAttempt).toBe(0);
-    await vi.advanceTimersByTimeAsync(3999);
+    t.lifecycle.leave();
+    await vi.advanceTimersByTimeAsync(60_000);
     expect(t.sockets).toHaveLength(4);
-    await vi.advanceTimersByTimeAsync(1);
+    t.lifecycle.emit('resumed');
+    expect(t.client.reconnectAttempt).toBe(1);
+    await vi.advanceTimersByTimeAsync(500);
     expect(t.sockets).toHaveLength(5);
   });
 
-  it('reconnects at once when the network comes back after 3 s', async () => {
-    const t = setup();
+  it.each<[string, Behaviour]>([
+    ['still opening', 'hang'],
+    ['authenticating', 'open'],
+  ])('the background closes a socket %s and opens nothing until the return', async (_name, behaviour) => {
+    const t = setup({ behave: () => behaviour });
+    void t.client.connect('d', 't');
+    await vi.advanceTimersByTimeAsync(0);
+    t.lifecycle.leave();
+    expect([t.client.state, t.sockets[0].closed]).toEqual([S.disconnected, true]);
+    await vi.advanceTimersByTimeAsync(120_000);
+    expect(t.sockets).toHaveLength(1);
+    t.lifecycle.emit('resumed');
+    await vi.advanceTimersByTimeAsync(500);
+    expect(t.sockets).toHaveLength(2);
+  });
+
+  it('tears down on a network loss; the network coming back resets the count', async () => {
+    const t = setup({ behave: (n) => (n === 0 ? 'open' : 'fail') });
     await t.connected();
     t.connectivity.emit(['none']);
-    await vi.advanceTimersByTimeAsync(500);
-    t.last().receive(connAck({ code: 1, msg: 'busy' })); // down, nothing scheduled
-    await vi.advanceTimersByTimeAsync(2500);
+    expect(t.client.state).toBe(S.disconnected);
+    await vi.advanceTimersByTimeAsync(3000); // two failed tries; a 2 s timer waits (due at 3.5 s)
+    expect(t.client.reconnectAttempt).toBe(3);
     t.connectivity.emit(['mobile']);
     expect(t.logs).toContain('网络恢复，立即重连');
+    expect(t.client.reconnectAttempt).toBe(0);
     await vi.advanceTimersByTimeAsync(500);
-    expect(t.sockets).toHaveLength(3);
+    expect(t.sockets).toHaveLength(4);
   });
 });
 

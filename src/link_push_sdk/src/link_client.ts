@@ -19,9 +19,13 @@ import { Codec } from './proto/codec';
 import { ClientFrame, FrameType, frameTypeName, type ServerFrame } from './proto/frames';
 import { AckPayload, ConnAckPayload, ConnectPayload, DisconnectPayload, KickPayload, SubscribeResult } from './proto/payloads';
 
-/** Lifecycle reports of the app: "paused" and "resumed" matter, others are ignored. */
+/**
+ * Lifecycle reports of the app: "background" closes the connection, and a
+ * "resumed" that ends a background period opens it again; a short pause
+ * (a tab switch) leaves it alone.
+ */
 export interface LifecycleSource {
-  listen(onChange: (state: string) => void): () => void;
+  listen(onChange: (state: string, change?: { fromBackground: boolean }) => void): () => void;
 }
 
 export interface LinkClientOptions {
@@ -43,6 +47,9 @@ export interface LinkClientOptions {
 
 const authTimeoutMs = 5000;
 const defaultHeartbeatSeconds = 30;
+/** The server's heartbeat interval is taken within these bounds (a huge one would overflow the timer). */
+export const minHeartbeatSeconds = 5;
+export const maxHeartbeatSeconds = 600;
 const maxMissedPongs = 2;
 const maxReconnectBaseSeconds = 30;
 /** A close handshake the server never finishes must not hold `disconnect` for ever. */
@@ -51,6 +58,12 @@ const closeWaitCapMs = 2000;
 const browserConnectivity: ConnectivitySource = {
   listen: (onReport) => NetworkStatus.listen((online) => onReport(online ? ['other'] : ['none'])),
 };
+
+/** The server's heartbeat interval in seconds, within 5 to 600. */
+export function clampHeartbeatSeconds(seconds: number): number {
+  if (!Number.isFinite(seconds)) return maxHeartbeatSeconds;
+  return Math.min(maxHeartbeatSeconds, Math.max(minHeartbeatSeconds, seconds));
+}
 
 /** One opened WebSocket; events of a replaced connection are ignored. */
 class Connection {
@@ -124,6 +137,10 @@ export class LinkClient {
   private _missedPongs = 0;
   private _lastPingAt: number | null = null;
   private _reconnectAttempt = 0;
+  /** The app is in the background: no connection is opened until it returns. */
+  private _inBackground = false;
+  /** The server refused the last token: the next attempt needs a fresh one. */
+  private _tokenRefused = false;
 
   private _heartbeatTimer: unknown = null;
   private _authTimer: unknown = null;
@@ -187,6 +204,7 @@ export class LinkClient {
     this._autoReconnect = this._o.autoReconnect ?? false;
     this._deviceId = deviceId;
     this._wsToken = token;
+    this._tokenRefused = false;
     await this._doConnect();
   }
 
@@ -225,15 +243,23 @@ export class LinkClient {
     this._sendFrame(FrameType.ack, new AckPayload(msgId).encode());
   }
 
-  didChangeAppLifecycleState(state: string): void {
-    if (state === 'paused') this.onEnterBackground();
-    else if (state === 'resumed') this.onEnterForeground();
+  didChangeAppLifecycleState(state: string, change?: { fromBackground: boolean }): void {
+    if (state === 'background') this.onEnterBackground();
+    else if (state === 'resumed' && change?.fromBackground === true) this.onEnterForeground();
   }
 
+  /**
+   * Closes whatever the connection is doing: a live one says goodbye, one
+   * still opening or authenticating is closed, and a waiting reconnection is
+   * cancelled. Nothing reconnects until the app returns.
+   */
   onEnterBackground(): void {
-    if (this._state !== LinkClientState.connected) return;
+    this._inBackground = true;
+    const wasConnected = this._state === LinkClientState.connected;
+    const busy = wasConnected || this._state === LinkClientState.connecting || this._state === LinkClientState.authenticating;
+    if (!busy && this._reconnectTimer === null) return;
     this._log('App 进入后台，主动断开');
-    this._sendFrame(FrameType.disconnect, new DisconnectPayload(1, 'background').encode());
+    if (wasConnected) this._sendFrame(FrameType.disconnect, new DisconnectPayload(1, 'background').encode());
     this._stopTimers();
     void this._closeConnection(false);
     this._seq = 0;
@@ -241,6 +267,7 @@ export class LinkClient {
   }
 
   onEnterForeground(): void {
+    this._inBackground = false;
     if (this._state !== LinkClientState.disconnected || !this._autoReconnect || this._disposed) return;
     this._log('App 回到前台，立即重连');
     this._reconnectAttempt = 0;
@@ -422,12 +449,19 @@ export class LinkClient {
     this._clearTimer('_authTimer');
     this._log(`连接应答: code=${ack.code} 连接ID=${ack.connId} 心跳=${ack.hb}秒`);
     if (ack.code !== 0) {
+      // Typically a stale token: one reconnection after the back-off, and
+      // it asks the refresher for a new token first.
       this._log(`认证失败: ${ack.msg}`);
+      this._tokenRefused = true;
+      this._stopTimers();
       void this._closeConnection(false);
+      this._seq = 0;
       this._setState(LinkClientState.disconnected);
+      this._scheduleReconnect();
       return;
     }
-    if (ack.hb > 0) this._heartbeatInterval = ack.hb;
+    this._tokenRefused = false;
+    if (ack.hb > 0) this._heartbeatInterval = clampHeartbeatSeconds(ack.hb);
     this._reconnectAttempt = 0;
     this._missedPongs = 0;
     this._awaitingPong = false;
@@ -504,7 +538,7 @@ export class LinkClient {
   }
 
   private _scheduleReconnect(): void {
-    if (!this._autoReconnect || this._disposed || this._reconnectTimer !== null) return;
+    if (!this._autoReconnect || this._disposed || this._inBackground || this._reconnectTimer !== null) return;
     const n = this._reconnectAttempt;
     const base = n >= 5 ? maxReconnectBaseSeconds : Math.min(2 ** n, maxReconnectBaseSeconds);
     const delay = base * (0.5 + 0.5 * this._random());
@@ -518,20 +552,30 @@ export class LinkClient {
 
   private async _onReconnectTimer(): Promise<void> {
     const refresher = this._o.tokenRefresher;
+    let refreshed = false;
     if (refresher) {
       try {
         const info = await refresher();
-        if (info) {
+        // No token, or an empty one, is the refresher failing.
+        if (info && info.token !== '') {
           this._wsToken = info.token;
           if (info.url) this._wsUrl = info.url;
+          refreshed = true;
           this._log('Token 已刷新');
+        } else {
+          this._log('Token 刷新失败: 未取得 token');
         }
       } catch (e) {
         this._log(`Token 刷新失败: ${describeError(e)}`);
       }
     }
     // Only one connection at a time: skip when something else connected meanwhile.
-    if (!this._autoReconnect || this._disposed || this._state !== LinkClientState.disconnected) return;
+    if (!this._autoReconnect || this._disposed || this._inBackground || this._state !== LinkClientState.disconnected) return;
+    if (refresher && this._tokenRefused && !refreshed) {
+      // The server refused the token we hold: try for a new one later instead.
+      this._scheduleReconnect();
+      return;
+    }
     void this._doConnect();
   }
 
@@ -559,7 +603,7 @@ export class LinkClient {
     if (this._lifecycleRegistered) return;
     this._lifecycleRegistered = true;
     const source = this._o.lifecycle ?? AppLifecycle;
-    this._lifecycleSub = source.listen((s) => this.didChangeAppLifecycleState(s));
+    this._lifecycleSub = source.listen((s, change) => this.didChangeAppLifecycleState(s, change));
   }
 
   private _startNetworkWatcher(): void {
