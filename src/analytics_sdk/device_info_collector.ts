@@ -5,6 +5,8 @@ export const ORVEX_APP_ID = 'VURADUD';
 
 export interface DeviceSource {
   appVersion(): string;
+  /** The operating system's name, as the service's request parameters report it ("android", "ios", ...). */
+  operatingSystem(): string;
   facts(): Promise<{ androidVersion: string; model: string }>;
   viewSize(): { width: number; height: number };
   connectionKinds(): string[];
@@ -20,7 +22,7 @@ export class DeviceInfoCollector {
     const p = this.properties;
     p['$app_id'] = ORVEX_APP_ID;
     p['$app_version'] = this._source.appVersion();
-    p['$os'] = 'android';
+    p['$os'] = this._source.operatingSystem() || 'unknown';
     try {
       const f = await this._source.facts();
       p['$os_version'] = f.androidVersion || 'unknown';

@@ -6,6 +6,9 @@ import { ORVEX_TENANT_ID, OrvexConfig } from './orvex_config';
 export enum SendResult {
   success = 'success',
   businessError = 'businessError',
+  /** The server answered with a status other than 200. */
+  serverError = 'serverError',
+  /** No answer at all: no connection, a time-out or another request error. */
   networkError = 'networkError',
 }
 
@@ -35,8 +38,9 @@ export class EventSender {
   async send(events: readonly Record<string, unknown>[]): Promise<SendResult> {
     const url = this._baseUrl + UPLOAD_PATH;
     const body = { tenant_id: ORVEX_TENANT_ID, events };
-    this._print(`[Orvex] POST ${url}`);
-    this._print(`[Orvex] Body: ${JSON.stringify(body)}`);
+    // Names and counts only: the bodies carry the user's and the device's ids.
+    const names = events.map((e) => String(e['event_name'] ?? '?')).join(', ');
+    this._print(`[Orvex] POST ${url} events=${events.length} (${names})`);
     try {
       const res = await this._http.post(url, body, {
         headers: { 'Content-Type': 'application/json' },
@@ -45,8 +49,7 @@ export class EventSender {
         responseType: 'text',
       });
       this._print(`[Orvex] Status: ${res.status}`);
-      this._print(`[Orvex] Response: ${String(res.data)}`);
-      if (res.status !== 200) return SendResult.networkError;
+      if (res.status !== 200) return SendResult.serverError;
       let data: unknown = res.data;
       if (typeof data === 'string') {
         try {
@@ -56,9 +59,10 @@ export class EventSender {
         }
       }
       const code = data && typeof data === 'object' && !Array.isArray(data) ? (data as Record<string, unknown>)['code'] : undefined;
+      this._print(`[Orvex] Code: ${String(code)}`);
       return code === 0 ? SendResult.success : SendResult.businessError;
     } catch (e) {
-      this._print(`[Orvex] Error: ${String(e)}`);
+      this._print(`[Orvex] Error: ${e instanceof Error ? e.message : String(e)}`);
       return SendResult.networkError;
     }
   }

@@ -98,6 +98,12 @@ export class EventStorage {
     await this._ready.execute(`DELETE FROM orvex_events WHERE id IN (${placeholders(ids.length)});`, ids);
   }
 
+  /** Back to pending without counting a try: the request never reached the server. */
+  async markPending(ids: readonly number[]): Promise<void> {
+    if (ids.length === 0) return;
+    await this._ready.execute(`UPDATE orvex_events SET status = 0 WHERE id IN (${placeholders(ids.length)});`, ids);
+  }
+
   async markFailed(ids: readonly number[]): Promise<void> {
     if (ids.length === 0) return;
     await this._ready.execute(`UPDATE orvex_events SET status = 0, retry = retry + 1 WHERE id IN (${placeholders(ids.length)});`, ids);

@@ -15,8 +15,11 @@ export class OrvexConfig {
   static readonly flushIntervalMs = 10_000;
   /** Rows kept in the queue. */
   static readonly maxCachedEvents = 10_000;
-  /** Rows whose retry count exceeds this are dropped. */
+  /** Rows whose retry count (server answers other than 200) exceeds this are dropped. */
   static readonly maxRetry = 3;
+  /** After a failed upload the next waits this long, doubling with each failure in a row, up to the maximum. */
+  static readonly retryBaseDelayMs = 10_000;
+  static readonly retryMaxDelayMs = 5 * 60_000;
   static readonly autoTrack = new AutoTrackConfig();
   /** Upload requests and outcomes are printed, in development builds only. */
   static get debug(): boolean {

@@ -41,7 +41,8 @@ describe('EventSender', () => {
     [200, '{"code":"0"}', SendResult.businessError],
     [200, '{"code":7}', SendResult.businessError],
     [200, '', SendResult.businessError],
-    [503, '{"code":0}', SendResult.networkError],
+    [503, '{"code":0}', SendResult.serverError],
+    [404, '', SendResult.serverError],
   ])('status %i with %j is %s', async (status, body, result) => {
     server.answer = () => ({ status, body });
     const sender = new EventSender(server.url, false);
@@ -94,7 +95,7 @@ describe('_OrvexCore', () => {
     expect((await queued(p)).map((r) => r.event)).toEqual([]);
   });
 
-  it('drops a flush request while one runs; a 503 keeps the event, a non-zero code drops it', async () => {
+  it('drops a flush request while one runs, which goes on to the next row; a 503 keeps the event, a non-zero code drops it', async () => {
     const p = testPlatform();
     const core = await started(p);
     await server.waitFor(1);
@@ -102,41 +103,88 @@ describe('_OrvexCore', () => {
     let open!: () => void;
     server.gate = new Promise((r) => (open = r));
     await core.track('a');
-    await core.track('b');
+    await core.track('b'); // its flush request is dropped: one runs
     await server.waitFor(2);
+    expect(server.uploads).toHaveLength(2);
     open();
     server.gate = undefined;
     await settle(core);
-    expect(server.uploads).toHaveLength(2);
-    expect((await queued(p)).map((r) => r.event)).toEqual(['b']);
+    expect(server.uploads.map((u) => u.body.events[0].event_name)).toEqual(['$AppInstall', 'a', 'b']);
+    expect(await queued(p)).toEqual([]);
     server.answer = () => ({ status: 503, body: '' });
-    await core.flush();
-    expect((await queued(p)).map((r) => [r.event, r.status, r.retry])).toEqual([['b', 0, 1]]);
+    await core.track('c');
+    await settle(core);
+    expect((await queued(p)).map((r) => [r.event, r.status, r.retry])).toEqual([['c', 0, 1]]);
     server.answer = () => ({ status: 200, body: '{"code":5}' });
+    p.clock.now += 10_000;
     await core.flush();
     expect(await queued(p)).toEqual([]);
-    expect(server.uploads.map((u) => u.body.events.length)).toEqual([1, 1, 1, 1]);
+    expect(server.uploads.map((u) => u.body.events.length)).toEqual([1, 1, 1, 1, 1]);
   });
 
-  it('a row is dropped after its fourth failed upload; a backlog queued while down goes up once each', async () => {
+  it('after a failed upload waits 10, 20, 40 s; a row goes after its fourth server failure; then the backlog drains in one go', async () => {
     server.answer = () => ({ status: 503, body: '' });
     const p = testPlatform();
     const core = await started(p); // the install event fails once
     await settle(core);
-    for (const e of ['x', 'y', 'z']) {
-      await core.track(e); // each flush retries the oldest row, the install event
-      await settle(core);
+    for (const e of ['x', 'y', 'z']) await core.track(e); // backing off: nothing is sent
+    await settle(core);
+    expect(server.uploads).toHaveLength(1);
+    for (const wait of [10_000, 20_000, 40_000]) {
+      p.clock.now += wait - 1;
+      await core.flush();
+      expect(server.uploads.length).toBeLessThan(5);
+      p.clock.now += 1;
+      await core.flush();
     }
+    expect(server.uploads.map((u) => u.body.events[0].event_name)).toEqual(['$AppInstall', '$AppInstall', '$AppInstall', '$AppInstall']);
     expect((await queued(p)).map((r) => [r.event, r.retry])).toEqual([
       ['x', 0],
       ['y', 0],
       ['z', 0],
     ]);
     server.answer = () => ({ status: 200, body: '{"code":0}' });
-    const down = server.uploads.length;
-    for (let i = 0; i < 4; i++) await core.flush();
+    p.clock.now += 80_000;
+    await core.flush();
     expect(await queued(p)).toEqual([]);
-    expect(server.uploads.slice(down).map((u) => u.body.events[0].event_name)).toEqual(['x', 'y', 'z']);
+    expect(server.uploads.slice(4).map((u) => u.body.events[0].event_name)).toEqual(['x', 'y', 'z']);
+  });
+
+  it('offline nothing is sent or counted; a request that never reaches the server keeps the row as it was', async () => {
+    const p = testPlatform();
+    p.secure.set('orvex_app_installed', 'true');
+    p.net.online = false;
+    const core = await started(p);
+    for (let i = 0; i < 20; i++) {
+      await core.track(`e${i}`);
+      p.clock.now += 10_000;
+      await core.flush();
+    }
+    expect(server.uploads).toHaveLength(0);
+    expect((await queued(p)).every((r) => r.retry === 0 && r.status === 0)).toBe(true);
+
+    p.net.online = true;
+    server.hangUp = true; // reported online, but no answer comes back
+    for (let i = 0; i < 10; i++) {
+      p.clock.now += 10 * 60_000;
+      await core.flush();
+    }
+    expect(await queued(p)).toHaveLength(20);
+    expect((await queued(p)).every((r) => r.retry === 0 && r.status === 0)).toBe(true);
+    server.hangUp = false;
+    p.clock.now += 10 * 60_000;
+    await core.flush();
+    expect(server.uploads).toHaveLength(20);
+    expect(await queued(p)).toEqual([]);
+  });
+
+  it('reports the device operating system, as the request parameters do', async () => {
+    const p = testPlatform();
+    p.os.name = 'ios';
+    const core = await started(p);
+    await server.waitFor(1);
+    await settle(core);
+    expect(JSON.parse(server.uploads[0].body.events[0].properties as string).$os).toBe('ios');
   });
 
   it('login, logout and the user id of events', async () => {

@@ -5,6 +5,8 @@ import { AnalyticsPrefs } from '../platform/analytics_prefs';
 import { buildPackageInfo, browserDevicePlatform } from '../platform/device';
 import { AppErrorHook } from '../platform/error_hook';
 import { AppLifecycle } from '../platform/lifecycle';
+import { NetworkStatus } from '../platform/network';
+import { operatingSystemName } from '../platform/operating_system';
 import type { SqlExecutor } from '../platform/sqlite/sql_executor';
 import { SecureStorageUtil } from '../core/utils/secure_storage_util';
 import type { AxiosInstance } from 'axios';
@@ -29,6 +31,8 @@ export interface OrvexEnvironment {
   autoTrack: AutoTrackerPlatform;
   now: () => number;
   newId: () => string;
+  /** False while the device is surely offline: nothing is uploaded then. */
+  isOnline?: () => boolean;
   http?: AxiosInstance;
   debug?: boolean;
 }
@@ -43,6 +47,7 @@ export function browserOrvexEnvironment(): OrvexEnvironment {
     openQueue: createEventQueueExecutor,
     device: {
       appVersion: () => buildPackageInfo().version,
+      operatingSystem: () => operatingSystemName(),
       facts: () => browserDevicePlatform.deviceFacts(),
       viewSize: () => AnalyticsDevice.viewSize(),
       connectionKinds: () => AnalyticsDevice.connectionKinds(),
@@ -54,7 +59,14 @@ export function browserOrvexEnvironment(): OrvexEnvironment {
     },
     now: () => Date.now(),
     newId: () => crypto.randomUUID(),
+    isOnline: () => NetworkStatus.isOnline,
   };
+}
+
+/** The wait after `failures` failed uploads in a row: 10, 20, 40 s ... up to 5 min. */
+export function uploadRetryDelayMs(failures: number): number {
+  if (failures < 1) return 0;
+  return Math.min(OrvexConfig.retryMaxDelayMs, OrvexConfig.retryBaseDelayMs * 2 ** Math.min(failures - 1, 20));
 }
 
 export class _OrvexCore {
@@ -68,6 +80,9 @@ export class _OrvexCore {
   pendingCount = 0;
   initialized = false;
   flushing = false;
+  /** Failed uploads in a row, and when the next may be tried. */
+  private _failuresInRow = 0;
+  private _retryAt = 0;
   private _timer: ReturnType<typeof setInterval> | undefined;
 
   constructor(private readonly _env: OrvexEnvironment) {}
@@ -157,36 +172,59 @@ export class _OrvexCore {
     if (this.pendingCount >= OrvexConfig.batchSize) void this.flush().catch(() => undefined);
   }
 
+  /**
+   * Uploads the queue one row per request, oldest first, for as long as
+   * uploads succeed, so a backlog drains in one go. Offline nothing is tried.
+   * A failed upload ends the run and the next waits (10 s doubling up to
+   * 5 min); only a server's answer counts toward a row's retry limit, a
+   * request that never reached the server leaves the row as it was.
+   */
   async flush(): Promise<void> {
     this._check();
     if (this.flushing) return;
+    if (!this._online() || this._env.now() < this._retryAt) return;
     this.flushing = true;
     try {
       const storage = this._storage!;
-      const rows = await storage.fetchPending(OrvexConfig.batchSize);
-      if (rows.length === 0) {
-        this.pendingCount = 0;
-        return;
-      }
-      const ids: number[] = [];
-      const events: Record<string, unknown>[] = [];
-      for (const row of rows) {
-        ids.push(row.id);
-        try {
-          const v = JSON.parse(row.data) as unknown;
-          if (v && typeof v === 'object' && !Array.isArray(v)) events.push(v as Record<string, unknown>);
-        } catch {
-          // Sent as an empty batch; its outcome decides the row's fate.
+      while (this._online()) {
+        const rows = await storage.fetchPending(OrvexConfig.batchSize);
+        if (rows.length === 0) break;
+        const ids: number[] = [];
+        const events: Record<string, unknown>[] = [];
+        for (const row of rows) {
+          ids.push(row.id);
+          try {
+            const v = JSON.parse(row.data) as unknown;
+            if (v && typeof v === 'object' && !Array.isArray(v)) events.push(v as Record<string, unknown>);
+          } catch {
+            // Sent as an empty batch; its outcome decides the row's fate.
+          }
         }
+        const result = await this._sender!.send(events);
+        if (result === SendResult.success || result === SendResult.businessError) {
+          await storage.markSent(ids);
+          this._failuresInRow = 0;
+          this._retryAt = 0;
+          continue;
+        }
+        if (result === SendResult.serverError) {
+          await storage.markFailed(ids);
+          await storage.deleteFailed();
+        } else {
+          await storage.markPending(ids);
+        }
+        this._failuresInRow += 1;
+        this._retryAt = this._env.now() + uploadRetryDelayMs(this._failuresInRow);
+        break;
       }
-      const result = await this._sender!.send(events);
-      if (result === SendResult.networkError) await storage.markFailed(ids);
-      else await storage.markSent(ids);
-      await storage.deleteFailed();
       this.pendingCount = 0;
     } finally {
       this.flushing = false;
     }
+  }
+
+  private _online(): boolean {
+    return this._env.isOnline ? this._env.isOnline() : true;
   }
 
   private async _trackInstallIfNeeded(): Promise<void> {

@@ -28,6 +28,8 @@ export class FakeUploadServer {
   answer: () => { status: number; body: string } = () => ({ status: 200, body: '{"code":0}' });
   /** When set, each request waits for it. */
   gate: Promise<void> | undefined;
+  /** Cuts each connection without an answer, as a lost network does. */
+  hangUp = false;
   private _server: Server | undefined;
   private _waiters: Array<() => void> = [];
   url = '';
@@ -37,6 +39,7 @@ export class FakeUploadServer {
       let text = '';
       req.on('data', (c) => (text += c));
       req.on('end', async () => {
+        if (this.hangUp) return void req.socket.destroy();
         this.uploads.push({ headers: req.headers, body: JSON.parse(text) });
         this._waiters.splice(0).forEach((w) => w());
         if (this.gate) await this.gate;
@@ -68,6 +71,9 @@ export interface TestPlatform {
   hook: { handler: ErrorHandler | null };
   clock: { now: number };
   failSecure: { read: boolean; write: boolean };
+  /** What the device reports: the connection and the operating system. */
+  net: { online: boolean };
+  os: { name: string };
 }
 
 export function testPlatform(shared?: Pick<TestPlatform, 'prefs' | 'secure' | 'store'>): TestPlatform {
@@ -79,6 +85,8 @@ export function testPlatform(shared?: Pick<TestPlatform, 'prefs' | 'secure' | 's
   const hook: { handler: ErrorHandler | null } = { handler: null };
   const clock = { now: new Date(2024, 5, 1, 12, 0, 0).getTime() };
   const failSecure = { read: false, write: false };
+  const net = { online: true };
+  const os = { name: 'android' };
   let n = 0;
   const env: OrvexEnvironment = {
     prefs: new AnalyticsPrefs(prefs),
@@ -95,6 +103,7 @@ export function testPlatform(shared?: Pick<TestPlatform, 'prefs' | 'secure' | 's
     openQueue: () => new MemorySqliteExecutor(() => '/databases/orvex_events.db', store),
     device: {
       appVersion: () => '1.2.3',
+      operatingSystem: () => os.name,
       facts: async () => ({ androidVersion: '13', model: 'Pixel 7' }),
       viewSize: () => ({ width: Math.round(392.7), height: 851 }),
       connectionKinds: () => ['wifi', 'vpn'],
@@ -104,11 +113,12 @@ export function testPlatform(shared?: Pick<TestPlatform, 'prefs' | 'secure' | 's
     now: () => clock.now,
     newId: () => `00000000-0000-4000-8000-${String(++n).padStart(12, '0')}`,
     debug: false,
+    isOnline: () => net.online,
   };
   const lifecycle = (s: AppLifecycleState) => {
     const change = { fromBackground: s === 'resumed' && lastState === 'background' };
     lastState = s;
     listeners.forEach((l) => l(s, change));
   };
-  return { env, prefs, secure, store, lifecycle, hook, clock, failSecure };
+  return { env, prefs, secure, store, lifecycle, hook, clock, failSecure, net, os };
 }

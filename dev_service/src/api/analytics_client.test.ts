@@ -67,13 +67,15 @@ describe('analytics client against the stand-in', () => {
       await core.track(name);
       await settle(core);
     }
-    // Each failed flush retried the oldest row; none passed the retry limit.
+    // The first failure backs the client off: the later events wait, none passed the retry limit.
     expect(await queued(p)).toEqual(['a', 'b', 'c']);
     expect(await storedNames()).toEqual([]);
     const down = (await uploads()).length;
+    expect(down).toBe(1);
 
     await control('/__test/upload', { mode: 'none' });
-    for (let i = 0; i < 4; i++) await core.flush();
+    p.clock.now += 10_000;
+    await core.flush(); // the whole backlog, one request each
     expect(await queued(p)).toEqual([]);
     expect((await uploads()).slice(down)).toEqual([['a'], ['b'], ['c']]);
     expect(await storedNames()).toEqual(['a', 'b', 'c']);

@@ -194,7 +194,7 @@ describe('sign-in', () => {
     expect(messages()).toContain('Phone login profile sync succeeded after retry.');
   });
 
-  it('six time-outs undo the sign-in and report the profile-sync failure; the analytics user stays', async () => {
+  it('six time-outs undo the sign-in, the analytics user with it, and report the profile-sync failure', async () => {
     const auth = makeService();
     repos.profileAnswers = [
       async () => {
@@ -206,7 +206,7 @@ describe('sign-in', () => {
     expect(e).toMatchObject({ type: AppExceptionType.network, messageKey: 'login_tip_profile_sync_failed' });
     expect(repos.profileCalls).toBe(6);
     expect(user.isLoggedIn).toBe(false);
-    expect(analytics).toEqual(['login 42']);
+    expect(analytics).toEqual(['login 42', 'logout']);
     expect(bootstraps).toEqual([]);
     // The renewal timer went with the session.
     await vi.advanceTimersByTimeAsync(8000_000);

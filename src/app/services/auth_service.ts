@@ -215,6 +215,7 @@ export class AuthService extends ServiceBase {
     const reply = await this._deps.authRepository.loginByPhone({ phone, code });
     this._deps.analyticsLogin(String(reply.uid)).catch((e: unknown) => Log.w('Analytics login failed', e));
     if (reply.accessToken === '' || reply.refreshToken === '') {
+      this._clearAnalyticsUser();
       throw new AppException({
         type: AppExceptionType.unexpected,
         messageKey: 'net_error_unexpected',
@@ -242,7 +243,8 @@ export class AuthService extends ServiceBase {
     try {
       await this._syncProfileWithRetryForPhone(record);
     } catch (e) {
-      // Undo the sign-in locally; the analytics user stays set.
+      // Undo the sign-in locally, the analytics user with it.
+      this._clearAnalyticsUser();
       await this._deps.localLogout();
       this._cancelRenewTimer();
       throw e;
