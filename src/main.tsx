@@ -46,6 +46,8 @@ import { SessionInitService } from './app/services/session_init_service';
 import { AuthService } from './app/services/auth_service';
 import { PrivacySensitiveBootstrapService } from './app/services/privacy_sensitive_bootstrap_service';
 import { StartupErrorView } from './app/startup_error_view';
+import { OpenElsewhereView } from './app/open_elsewhere_view';
+import { acquireTabOwnership } from './platform/tab_owner_lock';
 import { AppErrorHook } from './platform/error_hook';
 import { pageElementById } from './platform/page_window';
 import { exitApp } from './platform/app_exit';
@@ -160,6 +162,8 @@ async function main(): Promise<void> {
   const root = createRoot(container, AppErrorHook.reactRootOptions());
   // onReady steps of start-up services run after the root view's first frame.
   Registry.holdReady();
+  // Nothing is read or written before this tab owns the app.
+  await acquireTabOwnership({ onWaiting: () => root.render(<OpenElsewhereView />) });
   try {
     await _initServices();
   } catch (e) {
