@@ -9,7 +9,7 @@ import { assetSources } from '../src/gen/asset_sources';
 const CONFIG = '/api/v1/open/config';
 const VERSION = '/api/v1/open/version/check';
 const ANDROID_UA =
-  'Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0 Mobile Safari/537.36';
+  'Mozilla/5.0 (Linux; Android 13; Tovo T1) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0 Mobile Safari/537.36';
 
 interface LoggedRequest {
   seq: number;

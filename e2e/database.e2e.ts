@@ -52,8 +52,8 @@ test('rows survive a reload, a failed statement leaves the connection usable, an
   await page.evaluate(async () => {
     const h = (globalThis as any).__dbHarness;
     const svc = await h.newService();
-    await svc.searchHistoryDao.upsertKeyword('三体');
-    await svc.searchHistoryDao.upsertKeyword(' 三体 ');
+    await svc.searchHistoryDao.upsertKeyword('云桥纪事');
+    await svc.searchHistoryDao.upsertKeyword(' 云桥纪事 ');
   });
   await page.reload();
   await page.waitForFunction(() => (globalThis as any).__dbHarness !== undefined);
@@ -75,12 +75,12 @@ test('rows survive a reload, a failed statement leaves the connection usable, an
       (e: Error) => e.message,
     );
     const waitSecond = nextEmission(2);
-    await svc.searchHistoryDao.upsertKeyword('球状闪电');
+    await svc.searchHistoryDao.upsertKeyword('灯塔札记');
     await waitSecond;
     sub.cancel();
     return { emitted, duplicate, count: await dao.countAll() };
   });
-  expect(result.emitted).toEqual([['三体:2'], ['球状闪电:1', '三体:2']]);
+  expect(result.emitted).toEqual([['云桥纪事:2'], ['灯塔札记:1', '云桥纪事:2']]);
   expect(result.duplicate).toMatch(/UNIQUE/);
   expect(result.count).toBe(1);
 });

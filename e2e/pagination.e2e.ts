@@ -66,7 +66,7 @@ test('pages of a long chapter cover its characters in order', async ({ page }) =
   await page.goto(server.url);
   await page.waitForFunction(() => document.body.dataset.ready === '1');
   await page.evaluate(() => window.readerHarness.loadFonts());
-  const text = '春眠不觉晓，处处闻啼鸟。夜来风雨声，花落知多少。'.repeat(800);
+  const text = '晨雾漫过河岸，远处传来钟声。小船靠岸时，灯火正亮。'.repeat(800);
   const pages = await page.evaluate((t) => window.readerHarness.paginate(`<p>${t}</p>`, { width: 375, height: 700 }, {}), text);
   expect(pages[0].start).toBe(0);
   expect(pages[pages.length - 1].end).toBe(text.length);

@@ -72,7 +72,7 @@ describe('_OrvexCore', () => {
     const core = await started(p);
     await server.waitFor(1); // $AppInstall
     await settle(core);
-    await core.track('search_click', { keyword: '三体', channel: 'given' });
+    await core.track('search_click', { keyword: '云桥纪事', channel: 'given' });
     await server.waitFor(2);
     const event = server.uploads[1].body.events[0];
     expect(Object.keys(event)).toEqual(['event_id', 'event_name', 'tenant_id', 'timestamp', 'device_id', 'properties']);
@@ -82,13 +82,13 @@ describe('_OrvexCore', () => {
       $app_version: '1.2.3',
       $os: 'super',
       $os_version: '13',
-      $device_model: 'Pixel 7',
+      $device_model: 'Tovo T1',
       $screen_width: 393,
       $screen_height: 851,
       $network_type: 'wifi',
       $is_first_day: true,
       channel: 'given',
-      keyword: '三体',
+      keyword: '云桥纪事',
     });
     await expect(core.track('bad', { n: 10n })).rejects.toThrow(/bigint/);
     await settle(core);

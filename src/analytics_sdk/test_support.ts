@@ -104,7 +104,7 @@ export function testPlatform(shared?: Pick<TestPlatform, 'prefs' | 'secure' | 's
     device: {
       appVersion: () => '1.2.3',
       operatingSystem: () => os.name,
-      facts: async () => ({ androidVersion: '13', model: 'Pixel 7' }),
+      facts: async () => ({ androidVersion: '13', model: 'Tovo T1' }),
       viewSize: () => ({ width: Math.round(392.7), height: 851 }),
       connectionKinds: () => ['wifi', 'vpn'],
       onConnectivityChange: () => {},

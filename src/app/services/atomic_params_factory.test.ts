@@ -75,7 +75,7 @@ describe('AtomicParamsFactory', () => {
   });
 
   it('reads the operating system from the user agent', () => {
-    expect(operatingSystemName('Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit')).toBe('android');
+    expect(operatingSystemName('Mozilla/5.0 (Linux; Android 13; Tovo T1) AppleWebKit')).toBe('android');
     expect(operatingSystemName('Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X)')).toBe('ios');
   });
 });

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { DeviceService } from './device_service';
 import { parseUserAgent, readOrCreateDeviceId, type DeviceFacts } from '../../platform/device';
 
-const facts: DeviceFacts = { brand: 'google', model: 'Pixel 7', androidVersion: '13', sdkInt: 33 };
+const facts: DeviceFacts = { brand: 'tovo', model: 'Tovo T1', androidVersion: '13', sdkInt: 33 };
 
 function fakePlatform() {
   const p = {
@@ -49,7 +49,7 @@ describe('DeviceService', () => {
     expect(p.idReads).toBe(1);
     expect(s.deviceId).toBe('id-1');
     expect(Object.keys(s.deviceInfo)).toEqual(['platform', 'brand', 'model', 'androidVersion', 'sdkInt']);
-    expect(s.deviceInfo).toMatchObject({ platform: 'android', model: 'Pixel 7', sdkInt: 33 });
+    expect(s.deviceInfo).toMatchObject({ platform: 'android', model: 'Tovo T1', sdkInt: 33 });
   });
 
   it('passes a failure on and reads again on the next call', async () => {

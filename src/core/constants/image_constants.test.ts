@@ -29,7 +29,7 @@ describe('DefaultBookCoverAsset.forSeed', () => {
   });
 
   it('stays within 31 bits and agrees with exact arithmetic on long seeds', () => {
-    const seeds = ['12|三体|https://example.com/book/1', 'x'.repeat(5000), '书'.repeat(4321) + '|' + '\u{1F600}'.repeat(100)];
+    const seeds = ['12|云桥纪事|https://example.com/book/1', 'x'.repeat(5000), '书'.repeat(4321) + '|' + '\u{1F600}'.repeat(100)];
     for (const seed of seeds) {
       const h = DefaultBookCoverAsset.stableHash(seed);
       expect(h).toBe(referenceHash(seed));

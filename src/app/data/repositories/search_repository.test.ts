@@ -45,8 +45,8 @@ describe('AppSearchResult', () => {
     ['baidu', ''],
     ['book_source', ''],
     ['es_cache', ''],
-    ['Baidu', 'Baidu'],
-    ['qidian', 'qidian'],
+    ['BOOK_SOURCE', 'BOOK_SOURCE'],
+    ['storyhub', 'storyhub'],
   ])('with no source name the tag %s gives the name %j', (tag, name) => {
     expect(AppSearchResult.fromJson({ source: tag }).sourceName).toBe(name);
   });
@@ -80,8 +80,8 @@ describe('AppSearchResult', () => {
 describe('SearchRepository', () => {
   it('sends keyword, page and page size 20; a bad items value is a parse failure on the search path', async () => {
     const { repo, requests } = setup(ok({ items: [{ title: 'x' }], total: 9, has_more: 1 }));
-    const reply = await repo.search(new CancelToken(), 2, ' 剑来 ');
-    expect(requests[0].params).toMatchObject({ query: ' 剑来 ', page: 2, page_size: 20, 'atomic.app_id': 'VURADUD' });
+    const reply = await repo.search(new CancelToken(), 2, ' 青石长街 ');
+    expect(requests[0].params).toMatchObject({ query: ' 青石长街 ', page: 2, page_size: 20, 'atomic.app_id': 'VURADUD' });
     expect([reply.total, reply.hasMore]).toEqual([9, true]);
     const e = await setup(ok({ items: 'x' })).repo.search(undefined, 1, 'k').catch((x: AppException) => x);
     expect([(e as AppException).type, (e as AppException).path]).toEqual([AppExceptionType.parse, '/api/v1/open/search']);

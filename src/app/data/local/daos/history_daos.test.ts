@@ -5,17 +5,17 @@ describe('SearchHistoryDao', () => {
   it('counts a keyword with and without blanks as one, keeping its first created time', async () => {
     const { db } = openTestDatabase();
     const dao = db.searchHistoryDao;
-    await dao.upsertKeyword('三体');
+    await dao.upsertKeyword('云桥纪事');
     const [first] = await db.kysely.selectFrom('search_histories').selectAll().execute();
-    await dao.upsertKeyword('  三体 ');
+    await dao.upsertKeyword('  云桥纪事 ');
     await dao.upsertKeyword('   ');
     const rows = await db.kysely.selectFrom('search_histories').selectAll().execute();
     expect(rows).toHaveLength(1);
     expect(rows[0].hit_count).toBe(2);
     expect(rows[0].created_at).toBe(first.created_at);
     expect(rows[0].updated_at).toBeGreaterThan(first.updated_at);
-    expect(await dao.removeKeyword(' 三体')).toBe(0);
-    expect(await dao.removeKeyword('三体')).toBe(1);
+    expect(await dao.removeKeyword(' 云桥纪事')).toBe(0);
+    expect(await dao.removeKeyword('云桥纪事')).toBe(1);
   });
 
   it('two searches of a new keyword at once both count', async () => {
