@@ -84,3 +84,34 @@ test('the install event goes up once per installation, not again after a reload'
   await page.reload();
   expect(installs(await start())).toBe(1);
 });
+
+test('200 events queued offline for two minutes of page time all reach the stand-in once online, none twice', async ({ page, context, request }) => {
+  await request.post('/__test/reset');
+  await page.clock.install();
+  await openHarness(page);
+  const origin = new URL(page.url()).origin;
+  await page.evaluate((url) => (globalThis as any).__dbHarness.initAnalytics('device-offline', url), origin);
+  const received = async () => {
+    const res = await request.get('/__test/analytics');
+    const events = (await res.json()).data.events as { event_name: string; event_id: string }[];
+    return events.filter((e) => e.event_name.startsWith('offline_'));
+  };
+
+  await context.setOffline(true);
+  await page.evaluate(async () => {
+    const h = (globalThis as any).__dbHarness;
+    await Promise.all(Array.from({ length: 200 }, (_, i) => h.track(`offline_${i}`)));
+  });
+  await page.clock.runFor(120_000); // twelve upload ticks while offline
+  const queued = await page.evaluate(async () =>
+    (await (globalThis as any).__dbHarness.rawQueue(`SELECT COUNT(*) AS n, MAX(retry) AS r FROM orvex_events WHERE event LIKE 'offline_%';`))[0],
+  );
+  expect(queued).toEqual({ n: 200, r: 0 });
+  expect(await received()).toEqual([]);
+
+  await context.setOffline(false);
+  await page.clock.runFor(10_000);
+  await expect.poll(async () => (await received()).length, { timeout: 30_000 }).toBe(200);
+  const ids = (await received()).map((e) => e.event_id);
+  expect(new Set(ids).size).toBe(200);
+});

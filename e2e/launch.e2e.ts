@@ -1,6 +1,6 @@
 import { type Page, type APIRequestContext } from '@playwright/test';
 import { test, expect } from './network_guard';
-import { setVisibility } from './reader_shelf_support';
+import { sendToBackground, setVisibility } from './reader_shelf_support';
 
 // The launch gate in the browser against the stand-in: the privacy agreement,
 // the splash's minimum time, the session bootstrap of a signed-in user, the
@@ -211,10 +211,11 @@ test.describe('signed in or out at launch', () => {
   }
 });
 
-test('a forced update at launch: the sheet stays on a mask tap and back; three resumes send one request; cancel closes the app', async ({
+test('a forced update at launch: the sheet stays on a mask tap and back; a tab switch asks nothing, two returns from the background an hour later ask once; cancel closes the app', async ({
   page,
   request,
 }) => {
+  await page.clock.install();
   await request.post('/__test/version', { data: { variant: 'forced' } });
   await launchWith(page, request, { accepted: '2026-03-23' });
   await expect(sheet(page)).toBeVisible({ timeout: 10_000 });
@@ -224,8 +225,11 @@ test('a forced update at launch: the sheet stays on a mask tap and back; three r
   await expect(sheet(page)).toBeVisible();
 
   const before = (await requests(request, VERSION)).length;
-  for (let i = 0; i < 3; i++) {
-    await setVisibility(page, 'hidden');
+  await setVisibility(page, 'hidden');
+  await setVisibility(page, 'visible');
+  await page.clock.fastForward('01:00:01');
+  for (let i = 0; i < 2; i++) {
+    await sendToBackground(page);
     await setVisibility(page, 'visible');
   }
   await expect.poll(count(request, VERSION)).toBe(before + 1);

@@ -1,6 +1,6 @@
 import { type Page, type APIRequestContext } from '@playwright/test';
 import { test, expect } from './network_guard';
-import { setVisibility } from './reader_shelf_support';
+import { sendToBackground, setVisibility } from './reader_shelf_support';
 
 // The push connection of a signed-in app against the stand-in's push server.
 // The user is put into the app's stores the way a previous sign-in leaves
@@ -85,10 +85,10 @@ test('a guest launch makes neither', async ({ page, request }) => {
   expect(sockets.opened).toBe(0);
 });
 
-test('a hidden page says goodbye with reason 1 "background" and reconnects when shown again', async ({ page, request }) => {
+test('an app sent to the background says goodbye with reason 1 "background" and reconnects when it returns', async ({ page, request }) => {
   const uid = await boot(page, request, true);
   await expect.poll(() => authenticatedFor(uid)(request), launch).toBe(1);
-  await setVisibility(page, 'hidden');
+  await sendToBackground(page);
   await expect
     .poll(async () => (await pushState(request)).events.find((e) => e.kind === 'client-disconnect')?.detail)
     .toEqual({ reason: 1, msg: 'background' });

@@ -105,6 +105,19 @@ export function setVisibility(page: Page, state: 'hidden' | 'visible'): Promise<
   }, state);
 }
 
+/**
+ * Sends the page to the background at once (hidden, then pagehide), as
+ * leaving the app for longer than a tab switch does; `setVisibility(page,
+ * 'visible')` brings it back.
+ */
+export function sendToBackground(page: Page): Promise<void> {
+  return page.evaluate(() => {
+    Object.defineProperty(document, 'visibilityState', { value: 'hidden', configurable: true });
+    document.dispatchEvent(new Event('visibilitychange'));
+    window.dispatchEvent(new Event('pagehide'));
+  });
+}
+
 /** Starts the app again with what is stored and waits for home. */
 export async function restartSignedIn(page: Page): Promise<void> {
   await page.reload();
