@@ -21,6 +21,8 @@ export interface LoggedRequest {
   query: Record<string, string | string[]>;
   headers: Record<string, string | string[] | undefined>;
   body: unknown;
+  /** The user the request's session key ("sid") is known for, when it carries one. */
+  sid_uid?: number | null;
 }
 
 export interface RequestLog {

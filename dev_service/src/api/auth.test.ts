@@ -95,6 +95,23 @@ describe('sessions', () => {
     expect(dump).not.toContain(s.access);
     expect(dump).not.toContain(s.refresh);
   });
+
+  it('knows a session by the session key sent with its token, on open paths too, and refuses a refresh token as "sid"', async () => {
+    h = await harness();
+    const { uid, access, refresh } = await h.signIn();
+    const key = '0b7c4c1e-5f43-4b7e-9b53-2f1f0d6f7a10';
+    expect((await h.get('/api/v1/bookshelf', { 'atomic.sid': key }, access)).status).toBe(200);
+    expect((await h.control('GET', `/__test/session-key?sid=${key}`)).json.data.uid).toBe(uid);
+    await h.control('DELETE', '/__test/requests');
+    expect((await h.get('/api/v1/open/config', { 'atomic.sid': key })).status).toBe(200);
+    const [logged] = (await h.control('GET', '/__test/requests?path=/api/v1/open/config')).json.data.items;
+    expect(logged.sid_uid).toBe(uid);
+
+    const leaked = await h.get('/api/v1/open/config', { 'atomic.sid': refresh });
+    expect([leaked.status, leaked.json.code]).toEqual([400, 40002]);
+    const inBody = await h.post('/api/v1/open/search/click', { url: 'https://a.example/x', query: 'q', atomic: { app_id: 'VURADUD', sid: refresh } });
+    expect(inBody.status).toBe(400);
+  });
 });
 
 describe('text codes on the console', () => {

@@ -134,6 +134,12 @@ export function registerControl(app: FastifyInstance, s: StandInState): void {
     return envelope(null);
   });
 
+  // Which user a session key ("sid") was sent for with a bearer token; null when none.
+  app.get('/__test/session-key', async (req) => {
+    const sid = text(queryOf(req).sid);
+    return envelope({ uid: sid ? s.sessions.userIdOfSessionKey(sid) : null });
+  });
+
   app.get('/__test/code', async (req, reply) => {
     const phone = text(queryOf(req).phone);
     const code = s.codes.peek(phone);

@@ -24,6 +24,11 @@ CREATE TABLE IF NOT EXISTS sessions (
   revoked INTEGER NOT NULL DEFAULT 0,
   created_at INTEGER NOT NULL
 );
+CREATE TABLE IF NOT EXISTS session_keys (
+  key_hash TEXT PRIMARY KEY,
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  bound_at INTEGER NOT NULL
+);
 CREATE TABLE IF NOT EXISTS shelf (
   id INTEGER PRIMARY KEY AUTOINCREMENT,
   user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
@@ -101,6 +106,7 @@ export const ALL_TABLES = [
   'notices',
   'favorites',
   'shelf',
+  'session_keys',
   'sessions',
   'users',
 ];

@@ -15,6 +15,7 @@ export const ErrorCode = {
   unauthorized: 401,
   notFound: 404,
   missingAtomic: 40001,
+  secretInSessionKey: 40002,
   invalidPhone: 10001,
   wrongCode: 10002,
   codeExpired: 10003,

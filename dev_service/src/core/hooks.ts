@@ -12,12 +12,14 @@ function record(s: StandInState, request: FastifyRequest): void {
   const path = pathOf(request.url);
   if (!LOGGED_PREFIXES.some((p) => path.startsWith(p))) return;
   logged.add(request);
+  const sid = sessionKeyOf(request);
   s.requestLog.record({
     method: request.method,
     path,
     query: { ...(request.query as Record<string, string | string[]>) },
     headers: { ...request.headers },
     body: request.body ?? null,
+    ...(sid ? { sid_uid: s.sessions.userIdOfSessionKey(sid) } : {}),
   });
 }
 
@@ -27,6 +29,16 @@ const FRAMED_PREFIXES = ['/web/', '/site/'];
 /** Paths of the source pages that frames show: the only responses without the frame-ancestors header. */
 export function isFramedPath(path: string): boolean {
   return FRAMED_PREFIXES.some((p) => path.startsWith(p));
+}
+
+/** The common parameters' "sid": "atomic.sid" in the query, or "atomic.sid" in the body. */
+export function sessionKeyOf(request: FastifyRequest): string | undefined {
+  const q = (request.query ?? {}) as Record<string, unknown>;
+  if (typeof q['atomic.sid'] === 'string' && q['atomic.sid'] !== '') return q['atomic.sid'];
+  const body = request.body as Record<string, unknown> | null | undefined;
+  const atomic = body && typeof body === 'object' ? (body.atomic as Record<string, unknown> | undefined) : undefined;
+  const sid = atomic && typeof atomic === 'object' ? atomic.sid : undefined;
+  return typeof sid === 'string' && sid !== '' ? sid : undefined;
 }
 
 const LOOPBACK_ORIGIN = /^https?:\/\/(127\.0\.0\.1|localhost|\[::1\])(:\d+)?$/;
@@ -69,8 +81,18 @@ export function installHooks(app: FastifyInstance, s: StandInState): void {
   });
 
   app.addHook('preHandler', async (request, reply) => {
-    record(s, request);
     const path = pathOf(request.url);
+    const sid = path.startsWith('/api/') ? sessionKeyOf(request) : undefined;
+    // A token is never a session key: it would end up in every access log.
+    if (sid && s.sessions.isRefreshToken(sid)) {
+      record(s, request);
+      return sendFailure(reply, 400, ErrorCode.secretInSessionKey, 'a refresh token was sent as "sid": send the session key instead');
+    }
+    if (sid) {
+      const user = s.sessions.userOf(request);
+      if (user) s.sessions.bindSessionKey(sid, user.id);
+    }
+    record(s, request);
     if (path.startsWith('/__test/')) return;
     if (await s.scripted.apply(request, reply)) return reply;
     const route = request.routeOptions.url;

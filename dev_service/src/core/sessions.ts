@@ -129,6 +129,29 @@ export class Sessions {
     return r.changes;
   }
 
+  /**
+   * The app's session key (its "sid") names the session of the bearer token
+   * it came with; open paths, which carry no token, are then known by it.
+   */
+  bindSessionKey(sessionKey: string, userId: number): void {
+    this._db
+      .prepare(`INSERT OR REPLACE INTO session_keys (key_hash, user_id, bound_at) VALUES (?, ?, ?)`)
+      .run(hashToken(sessionKey), userId, this._now());
+  }
+
+  /** The user a session key was last sent for, or null. */
+  userIdOfSessionKey(sessionKey: string): number | null {
+    const row = this._db.prepare(`SELECT user_id FROM session_keys WHERE key_hash = ?`).get(hashToken(sessionKey)) as
+      | { user_id: number }
+      | undefined;
+    return row ? row.user_id : null;
+  }
+
+  /** True when the text is a refresh token this stand-in issued (revoked or not). */
+  isRefreshToken(token: string): boolean {
+    return this._db.prepare(`SELECT 1 FROM sessions WHERE refresh_hash = ?`).get(hashToken(token)) !== undefined;
+  }
+
   sendUnauthorized(reply: FastifyReply, message = '登录已失效，请重新登录'): FastifyReply {
     return this.settings.unauthorizedMode === 'http'
       ? sendFailure(reply, 401, 401, message)

@@ -1,4 +1,17 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
+import { InMemorySecureStorageBackend, SecureStorageUtil } from '../../core/utils/secure_storage_util';
+import { StorageUtil } from '../../core/utils/storage_util';
+import { Registry } from '../../platform/registry';
+import { ok } from '../data/providers/testing/fake_adapter';
+import { repoHarness } from '../data/providers/testing/repo_harness';
+import { BookshelfRepository } from '../data/repositories/bookshelf_repository';
+import { AppAddBookRequest } from '../data/models/bookshelf_models';
+import { AppService } from './app_service';
+import { DeviceService } from './device_service';
+import { LocaleService } from './locale_service';
+import { ApiEnvironmentService } from './api_environment_service';
+import { UserService } from './user_service';
+import { createAtomicParamsFactoryFromRegistry } from './atomic_params_factory';
 import { AtomicParams } from '../data/models/atomic_params';
 import { ApiRuntimeEnvironment } from './api_environment_service';
 import { AtomicParamsFactory, type AtomicParamsSources } from './atomic_params_factory';
@@ -77,5 +90,40 @@ describe('AtomicParamsFactory', () => {
   it('reads the operating system from the user agent', () => {
     expect(operatingSystemName('Mozilla/5.0 (Linux; Android 13; Tovo T1) AppleWebKit')).toBe('android');
     expect(operatingSystemName('Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X)')).toBe('ios');
+  });
+});
+
+describe('the common parameters of a signed-in user', () => {
+  afterEach(async () => {
+    await Registry.reset();
+    StorageUtil.resetForTest();
+  });
+
+  it('carry the session key as "sid": no token in the query of a GET or in a POST body', async () => {
+    await StorageUtil.init({ load: async () => ({}), save: async () => {} });
+    await SecureStorageUtil.init(new InMemorySecureStorageBackend());
+    const user = await new UserService().init();
+    Registry.put(UserService, user);
+    Registry.put(AppService, { version: '1.0.0' } as AppService);
+    Registry.put(DeviceService, { deviceId: 'device-1', deviceInfo: {} } as unknown as DeviceService);
+    Registry.put(LocaleService, { currentLocale: { languageCode: 'zh', countryCode: 'CN' } } as unknown as LocaleService);
+    Registry.put(ApiEnvironmentService, { current: ApiRuntimeEnvironment.prod } as unknown as ApiEnvironmentService);
+    await user.setLoginInfo({ accessToken: 'access-secret', refreshToken: 'refresh-secret', expiresIn: 7200 });
+
+    const h = repoHarness(() => ok({ items: [], next_cursor: 0, has_more: false }));
+    const repo = new BookshelfRepository(h.provider, createAtomicParamsFactoryFromRegistry());
+    await repo.listBooks();
+    const query = h.requests[0].params as Record<string, unknown>;
+    expect(query['atomic.sid']).toBe(user.sessionKey);
+    expect(Object.values(query).some((v) => String(v).includes('secret'))).toBe(false);
+    expect(h.requests[0].url).not.toContain('secret');
+    await repo.addBook(new AppAddBookRequest({ sourceUrl: 'https://a.example/book' }));
+    const body = h.requests[1].body as { atomic: Record<string, unknown> };
+    expect(body.atomic['sid']).toBe(user.sessionKey);
+    expect(JSON.stringify(body)).not.toContain('secret');
+
+    await user.logout();
+    await repo.listBooks();
+    expect('atomic.sid' in (h.requests[2].params as Record<string, unknown>)).toBe(false);
   });
 });

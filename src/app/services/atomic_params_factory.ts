@@ -32,7 +32,11 @@ export interface AtomicParamsSources {
   environment(): ApiRuntimeEnvironment;
   /** The signed-in user's uid; absent when signed out. */
   userId(): number | undefined;
-  /** The current refresh token; absent when none. */
+  /**
+   * The session's opaque key, sent as "sid"; absent when signed out. Never a
+   * token: "sid" travels in the query of every GET and DELETE, and so into
+   * every proxy and access log.
+   */
   sessionId(): string | undefined;
   /** Wall clock in milliseconds; `Date.now` when not given. */
   now?(): number;
@@ -93,6 +97,6 @@ export function createAtomicParamsFactoryFromRegistry(): AtomicParamsFactory {
     locale: () => LocaleService.to.currentLocale,
     environment: () => ApiEnvironmentService.to.current,
     userId: () => UserService.to.userInfo?.uid,
-    sessionId: () => UserService.to.refreshToken,
+    sessionId: () => (UserService.to.isLoggedIn ? UserService.to.sessionKey : undefined),
   });
 }

@@ -419,5 +419,19 @@ describe('sign-out', () => {
       await s.logout();
       expect(calls).toEqual(['session-init', 'unregister']);
     });
+
+    it('with a failing wipe the registered push services still unregister the vendor token and disconnect', async () => {
+      const s = await restore();
+      await s.setLoginInfo({ accessToken: 'A', refreshToken: 'R', expiresIn: 60 });
+      const calls: string[] = [];
+      vi.spyOn(PushTokenService.prototype, 'unregister').mockImplementation(async () => void calls.push('unregister'));
+      vi.spyOn(LinkPushService.prototype, 'disconnect').mockImplementation(async () => void calls.push('disconnect'));
+      const repo = {} as PushRepository;
+      Registry.put(PushTokenService, new PushTokenService(repo));
+      Registry.put(LinkPushService, new LinkPushService(repo));
+      vi.spyOn(secure, 'remove').mockRejectedValueOnce(new Error('private mode'));
+      await expect(s.logout()).rejects.toThrow('private mode');
+      expect(calls).toEqual(['unregister', 'disconnect']);
+    });
   });
 });
