@@ -20,6 +20,13 @@ export interface ApiInterceptor {
   onError(error: AxiosError): AxiosResponse | Promise<AxiosResponse>;
   /** Optional: items of requests for which this returns true also bypass the queues. */
   bypassesQueues?(config: InternalAxiosRequestConfig | undefined): boolean;
+  /**
+   * Optional: whether this reply, or this failure, may need the work that
+   * the queue keeps one at a time (a session recovery). Those that answer
+   * false pass at once; without these, every reply and failure queues.
+   */
+  replyNeedsQueue?(response: AxiosResponse): boolean;
+  failureNeedsQueue?(error: AxiosError): boolean;
 }
 
 /** Builds the interceptor for the main client; the client is the one to repeat requests on. */
@@ -59,8 +66,9 @@ function bypassesQueues(config: { extra?: Record<string, unknown> } | undefined)
 /**
  * Attaches the interceptor to the client with three separate queues (requests,
  * replies, failures): callbacks of one kind run one at a time, so while one
- * reply is being recovered the other replies wait. Requests marked
- * "auth_retried" bypass the queues.
+ * reply is being recovered the other replies that may need recovering wait.
+ * Requests marked "auth_retried", and replies and failures the interceptor
+ * says need no queue, bypass the queues.
  */
 export function installInterceptor(client: AxiosInstance, interceptor: ApiInterceptor): void {
   const requests = new SerialQueue();
@@ -73,8 +81,12 @@ export function installInterceptor(client: AxiosInstance, interceptor: ApiInterc
   );
   client.interceptors.response.use(
     (response) =>
-      bypass(response.config) ? interceptor.onResponse(response) : replies.run(() => interceptor.onResponse(response)),
+      bypass(response.config) || interceptor.replyNeedsQueue?.(response) === false
+        ? interceptor.onResponse(response)
+        : replies.run(() => interceptor.onResponse(response)),
     (error: AxiosError) =>
-      bypass(error?.config) ? interceptor.onError(error) : failures.run(() => interceptor.onError(error)),
+      bypass(error?.config) || interceptor.failureNeedsQueue?.(error) === false
+        ? interceptor.onError(error)
+        : failures.run(() => interceptor.onError(error)),
   );
 }

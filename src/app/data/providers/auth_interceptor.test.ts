@@ -272,7 +272,7 @@ describe('401 recovery', () => {
 });
 
 describe('queues', () => {
-  it('other replies wait while one is recovered, except those that cannot be recovered', async () => {
+  it('while one reply is recovered, replies and failures without 401 complete at once; another 401 waits and is repeated', async () => {
     let release = () => {};
     session.renewOutcome = () =>
       new Promise<void>((r) => {
@@ -283,23 +283,27 @@ describe('queues', () => {
       });
     const envelope401: Reply = { status: 200, body: { code: 401, message: '', data: null } };
     transport.reply('/api/v1/bookshelf', bearerOnly('new', ok(), envelope401));
+    transport.reply('/api/v1/favorites', bearerOnly('new', ok(), { status: 401, body: { code: 401, message: '', data: null } }));
     transport.reply('/api/v1/notices', ok());
+    transport.reply('/api/v1/notices/unread', { status: 500, body: { code: 500, message: 'busy', data: null } });
     transport.reply('/api/v1/open/push/unregister-token', ok());
     const recovering = api.get('/api/v1/bookshelf');
     await vi.waitFor(() => expect(session.renewals).toHaveLength(1));
 
     const done: string[] = [];
-    const waiting = api.get('/api/v1/notices').then(() => done.push('notices'));
-    const marked = api
+    const expired = api.get('/api/v1/favorites').then(() => done.push('favorites'));
+    await api.get('/api/v1/notices').then(() => done.push('notices'));
+    await failureOf(api.get('/api/v1/notices/unread')).then(() => done.push('unread failed'));
+    await api
       .post('/api/v1/open/push/unregister-token', {}, { options: { extra: skipAuthRecoveryExtra() } })
       .then(() => done.push('unregister'));
-    await marked;
-    expect(done).toEqual(['unregister']);
+    expect(done).toEqual(['notices', 'unread failed', 'unregister']);
 
     release();
     await recovering;
-    await waiting;
-    expect(done).toEqual(['unregister', 'notices']);
+    await expired;
+    expect(done).toEqual(['notices', 'unread failed', 'unregister', 'favorites']);
+    expect(session.renewals).toHaveLength(1);
   });
 
   it('a reply arriving after the recovery signed the user out does not wait behind it', async () => {

@@ -126,6 +126,19 @@ export class AuthInterceptor implements ApiInterceptor {
     return this._shouldSkipRecovery(config) || !this._deps.isLoggedIn();
   }
 
+  /**
+   * Only an expired session waits for a recovery running ahead of it: a reply
+   * without envelope code 401 and a failure without HTTP 401 pass at once,
+   * instead of stalling behind up to a 10 s renewal and a 10 s repeat.
+   */
+  replyNeedsQueue(response: AxiosResponse): boolean {
+    return extractEnvelopeCode(response.data) === 401;
+  }
+
+  failureNeedsQueue(error: AxiosError): boolean {
+    return error?.response?.status === 401;
+  }
+
   // ---- callbacks ----
 
   onRequest(config: InternalAxiosRequestConfig): InternalAxiosRequestConfig {
