@@ -38,7 +38,7 @@ function watchSockets(page: Page) {
   return stats;
 }
 
-async function boot(page: Page, request: APIRequestContext, signedIn: boolean): Promise<number> {
+async function boot(page: Page, request: APIRequestContext, signedIn: boolean, beforeLaunch?: () => Promise<unknown>): Promise<number> {
   await request.post('/__test/reset');
   let uid = 0;
   await page.goto('/');
@@ -59,6 +59,7 @@ async function boot(page: Page, request: APIRequestContext, signedIn: boolean): 
     await ((window as any).__tovo as Hooks).StorageUtil.write('privacy_agreement_accepted_version', '2026-03-23');
   });
   await request.delete('/__test/requests');
+  await beforeLaunch?.();
   await page.reload();
   return uid;
 }
@@ -75,6 +76,16 @@ test('a signed-in launch makes one connect-information request and one socket', 
   await expect.poll(() => authenticatedFor(uid)(request), launch).toBe(1);
   expect(await connectInfoRequests(request)).toBe(1);
   expect(sockets.opened).toBe(1);
+});
+
+test('a signed-in launch whose configuration fetch fails still opens one push socket', async ({ page, request }) => {
+  const sockets = watchSockets(page);
+  const failConfig = () =>
+    request.post('/__test/script', { data: { method: 'GET', path: '/api/v1/open/config', status: 503, body: { code: 503, message: 'down' }, times: 0 } });
+  const uid = await boot(page, request, true, failConfig);
+  await expect.poll(() => authenticatedFor(uid)(request), launch).toBe(1);
+  expect(sockets.opened).toBe(1);
+  expect((await (await request.get('/__test/requests?path=/api/v1/open/config')).json()).data.items.length).toBeGreaterThan(0);
 });
 
 test('a guest launch makes neither', async ({ page, request }) => {

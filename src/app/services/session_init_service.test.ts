@@ -69,18 +69,51 @@ describe('SessionInitService', () => {
     await forced;
   });
 
-  it('on a failed configuration fetch configures nothing, toasts when asked, and runs again at once', async () => {
-    const { service, s } = setup();
+  it('on a failed configuration fetch still starts push, toasts when asked, and runs again at the next resume or network return', async () => {
+    const resumed: Array<() => void> = [];
+    const online: Array<() => void> = [];
+    const { service, s } = setup({
+      onResumed: (cb) => (resumed.push(cb), () => {}),
+      onOnline: (cb) => (online.push(cb), () => {}),
+    });
+    service.onInit();
     const first = service.bootstrap({ showErrorToast: true });
     await flush();
     s.pending.shift()!.reject(new Error('offline'));
     await first;
-    expect(s.configured).toBe(0);
+    await flush();
+    expect([s.configured, s.registered, s.connected]).toEqual([1, 1, 1]);
     expect(s.toasts).toEqual(['net_error_unexpected']);
     expect(s.warns).toEqual(['Session init failed: Error: offline']);
-    void service.bootstrap();
+
+    online[0]();
     await flush();
     expect(s.fetches).toHaveLength(2);
+    s.pending.shift()!.resolve();
+    await flush();
+    // Done now: neither a resume nor the network's return runs it again.
+    resumed[0]();
+    online[0]();
+    await flush();
+    expect(s.fetches).toHaveLength(2);
+    service.onClose();
+  });
+
+  it('a failed run retried at a resume completes the session', async () => {
+    const resumed: Array<() => void> = [];
+    const { service, s } = setup({ onResumed: (cb) => (resumed.push(cb), () => {}) });
+    service.onInit();
+    const first = service.bootstrap();
+    await flush();
+    s.pending.shift()!.reject(new Error('offline'));
+    await first;
+    resumed[0]();
+    await flush();
+    s.pending.shift()!.resolve();
+    await flush();
+    await service.bootstrap();
+    expect(s.fetches).toHaveLength(2); // within 300 s of the completed run
+    service.onClose();
   });
 
   it('completes without a vendor plugin and keys runs by user and session', async () => {

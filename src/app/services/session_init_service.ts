@@ -3,6 +3,8 @@ import { AppException } from '../../core/errors/app_exception';
 import { Log } from '../../core/utils/logger_util';
 import { Toast } from '../../core/utils/toast_util';
 import { Registry, ServiceBase } from '../../platform/registry';
+import { AppLifecycle } from '../../platform/lifecycle';
+import { NetworkStatus } from '../../platform/network';
 import { VendorPushPlugin, type VendorPushConfig } from '../../link_push_sdk/vendor/vendor_push_plugin';
 import type { LocalUserInfo } from '../data/models/local_user_info';
 import { ConfigService } from './config_service';
@@ -24,6 +26,10 @@ export interface SessionInitPorts {
   info(message: string): void;
   warn(message: string): void;
   toast(text: string): void;
+  /** Calls back on every return to the app; returns the unsubscribe. */
+  onResumed?(callback: () => void): () => void;
+  /** Calls back whenever the browser reports it is online again; returns the unsubscribe. */
+  onOnline?(callback: () => void): () => void;
 }
 
 type PushSetting =
@@ -85,18 +91,32 @@ const defaultPorts: SessionInitPorts = {
   info: (m) => Log.i(m),
   warn: (m) => Log.w(m),
   toast: (t) => Toast.show(t),
+  onResumed: (cb) =>
+    AppLifecycle.listen((state) => {
+      if (state === 'resumed') cb();
+    }),
+  onOnline: (cb) =>
+    NetworkStatus.listen((online) => {
+      if (online) cb();
+    }),
 };
 
 /**
  * Brings up a signed-in session's services once per session within 300 s:
  * the configuration and the vendor push plugin awaited, then the push token
- * registration and the push connection started in the background.
+ * registration and the push connection started in the background. Push does
+ * not hang on the configuration: a failed fetch still starts the push steps,
+ * and the bootstrap counts as not done, so it runs again at the next return
+ * to the app or the network's return.
  */
 export class SessionInitService extends ServiceBase {
   readonly ttl = SESSION_INIT_TTL_MS;
   private readonly _inFlight = new Map<string, Promise<void>>();
   private readonly _completedAt = new Map<string, number>();
   private _signOutHook: (() => void) | undefined;
+  /** A bootstrap failed for this session: the next resume or network return tries again. */
+  private _retryPending = false;
+  private readonly _unsubscribe: Array<() => void> = [];
 
   constructor(private readonly _ports: SessionInitPorts = defaultPorts) {
     super();
@@ -105,11 +125,21 @@ export class SessionInitService extends ServiceBase {
   // A sign-out forgets the records of the ended session; the hook goes with the service.
   override onInit(): void {
     this._signOutHook = Registry.tryFind(UserService)?.onSignedOut(SignOutStep.forgetSessionRecords, () => this.clear());
+    const retry = () => this._retryIfPending();
+    if (this._ports.onResumed) this._unsubscribe.push(this._ports.onResumed(retry));
+    if (this._ports.onOnline) this._unsubscribe.push(this._ports.onOnline(retry));
   }
 
   override onClose(): void {
     this._signOutHook?.();
     this._signOutHook = undefined;
+    for (const off of this._unsubscribe.splice(0)) off();
+  }
+
+  private _retryIfPending(): void {
+    if (!this._retryPending) return;
+    this._ports.info('Session init retried: the last one did not complete');
+    void this.bootstrap();
   }
 
   static get to(): SessionInitService {
@@ -142,7 +172,10 @@ export class SessionInitService extends ServiceBase {
     this._inFlight.set(key, run);
     try {
       await run;
+      this._retryPending = false;
     } catch (e) {
+      // Another session may have begun meanwhile; only this one's failure is retried.
+      if (this._ports.sessionKey() === sessionKey) this._retryPending = true;
       this._report(e, options.showErrorToast ?? false);
     } finally {
       if (this._inFlight.get(key) === run) this._inFlight.delete(key);
@@ -152,6 +185,7 @@ export class SessionInitService extends ServiceBase {
   clear(): void {
     this._inFlight.clear();
     this._completedAt.clear();
+    this._retryPending = false;
   }
 
   private _key(user: LocalUserInfo | undefined, sessionKey: string): string {
@@ -166,7 +200,12 @@ export class SessionInitService extends ServiceBase {
   }
 
   private async _run(force: boolean, key: string): Promise<void> {
-    await this._ports.fetchConfig(force);
+    let configFailure: { error: unknown } | undefined;
+    try {
+      await this._ports.fetchConfig(force);
+    } catch (e) {
+      configFailure = { error: e };
+    }
     try {
       await this._ports.configureVendorPush(vendorPushConfigs());
     } catch {
@@ -181,6 +220,7 @@ export class SessionInitService extends ServiceBase {
         return this._ports.connectLinkPush();
       })
       .catch(() => {});
+    if (configFailure) throw configFailure.error;
     this._completedAt.set(key, this._ports.now());
   }
 
