@@ -99,7 +99,8 @@ describe('ReaderPage', () => {
     await frame();
     expect(document.querySelector('iframe')).toBeNull();
     expect(await screen.findByTestId('page-flip-loading')).toBeTruthy();
-    fireEvent.click(screen.getByTestId('reader-guide-center'));
+    fireEvent.pointerDown(screen.getByTestId('reader-guide-center'), { pointerId: 1, clientX: 180, clientY: 400 });
+    fireEvent.pointerUp(screen.getByTestId('reader-guide-center'), { pointerId: 1, clientX: 180, clientY: 400 });
     expect(c.dismissFirstGuide).toHaveBeenCalledOnce();
   });
 

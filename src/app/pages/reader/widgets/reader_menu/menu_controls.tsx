@@ -27,11 +27,13 @@ export interface TapTargetProps {
   pressHighlight?: { color: number; radius: number };
   ariaLabel?: string;
   selected?: boolean;
+  /** The pulse before the action: a selection click unless told otherwise. */
+  haptic?: 'selectionClick' | 'lightImpact' | 'none';
   style?: CSSProperties;
   children?: ReactNode;
 }
 
-export function TapTarget({ testId, onTap, disabled, pressHighlight, ariaLabel, selected, style, children }: TapTargetProps): ReactElement {
+export function TapTarget({ testId, onTap, disabled, pressHighlight, ariaLabel, selected, haptic = 'selectionClick', style, children }: TapTargetProps): ReactElement {
   const [pressed, setPressed] = useState(false);
   const highlight = pressHighlight && pressed && !disabled;
   return (
@@ -48,7 +50,7 @@ export function TapTarget({ testId, onTap, disabled, pressHighlight, ariaLabel, 
       onClick={(e) => {
         e.stopPropagation();
         if (disabled) return;
-        Haptics.selectionClick();
+        if (haptic !== 'none') Haptics[haptic]();
         onTap();
       }}
       style={{

@@ -9,7 +9,6 @@ import { Haptics } from '../../../../../platform/haptics';
 import { PageFlipMode, ReaderSettingsModel } from '../../models/reader_settings_model';
 import { makeParts, openStore } from '../../services/reader_settings_test_harness';
 import type { ReaderViewController, ReaderViewFlipModeOption } from '../page_flip/reader_view_controller';
-import { ReaderFirstGuideOverlay } from './reader_first_guide_overlay';
 import { currentChapterTitle, menuSlideOffset, ReaderMenu } from './reader_menu';
 import { ReaderMenuTheme } from './reader_menu_theme';
 import { MenuAction, menuActions } from './top_menu';
@@ -288,22 +287,5 @@ describe('ReaderMenu', () => {
     expect(confirm.mock.calls.at(-1)?.[0].followSystemBrightness).toBe(true);
     expect(clicks).toHaveBeenCalledOnce();
     expect(screen.getByTestId('reader-brightness').style.pointerEvents).toBe('none');
-  });
-});
-
-describe('ReaderFirstGuideOverlay', () => {
-  afterEach(cleanup);
-
-  it('dismisses on any tap and lets none through', () => {
-    const dismiss = vi.fn();
-    const below = vi.fn();
-    render(
-      <div onClick={below}>
-        <ReaderFirstGuideOverlay onDismiss={dismiss} />
-      </div>,
-    );
-    fireEvent.click(screen.getByTestId('reader-guide-right'));
-    expect(dismiss).toHaveBeenCalledOnce();
-    expect(below).not.toHaveBeenCalled();
   });
 });

@@ -1,16 +1,13 @@
 import { observer } from 'mobx-react-lite';
-import { useLayoutEffect, useRef, type CSSProperties, type ReactElement } from 'react';
+import { useLayoutEffect, useRef, type ReactElement } from 'react';
 import { tr } from '../../../../../core/i18n/tr';
-import { cssColor } from '../../../../../core/themes/app_colors';
 import { UrlUtil } from '../../../../../core/utils/url_util';
 import { AppFeedbackSource } from '../../../../data/models/feedback_models';
 import { Curves } from '../../../../../platform/animation/curves';
-import { Haptics } from '../../../../../platform/haptics';
 import { useBackHandler } from '../../../../../platform/navigation/route_context';
-import { dw, sp } from '../../../../../platform/screen';
 import type { ReaderViewController } from '../page_flip/reader_view_controller';
+import { AutoPageControlPanel } from './auto_page_control_panel';
 import { BottomMenu, BottomMenuTab } from './bottom_menu';
-import { TapTarget } from './menu_controls';
 import { readerMenuDialogs } from './reader_menu_dialogs';
 import { ReaderMenuTheme } from './reader_menu_theme';
 import { SettingsPanel } from './settings_panel';
@@ -65,54 +62,37 @@ const TopArea = observer(function TopArea({ c }: { c: ReaderViewController }) {
   );
 });
 
-// The automatic page panel while pages turn by themselves: the speeds and the way out.
-const AutoPagePanel = observer(function AutoPagePanel({ c, theme }: { c: ReaderViewController; theme: ReaderMenuTheme }) {
-  const current = c.currentAutoPageInterval;
-  const row: CSSProperties = { display: 'flex', flexWrap: 'wrap', alignItems: 'center', justifyContent: 'space-around', gap: dw(6), padding: `${dw(6)}px ${dw(8)}px` };
+const AutoPageArea = observer(function AutoPageArea({ c, theme }: { c: ReaderViewController; theme: ReaderMenuTheme }) {
+  const mode = c.displaySettings.flipMode;
   return (
-    <div data-testid="reader-auto-page-panel" style={{ background: cssColor(theme.background), paddingBottom: c.screenPadding.bottom }}>
-      <div style={row}>
-        {c.autoPageIntervalOptions.map((seconds, i) => (
-          <TapTarget
-            key={seconds}
-            testId={`reader-speed-${seconds}`}
-            selected={seconds === current}
-            onTap={() => c.setAutoPageInterval(seconds)}
-            style={{
-              minHeight: dw(36),
-              padding: `0 ${dw(10)}px`,
-              fontSize: sp(14),
-              color: cssColor(seconds === current ? theme.controlColor : theme.labelColor),
-              fontWeight: seconds === current ? 700 : 400,
-            }}
-          >
-            {c.autoPageIntervalLabels[i]}
-          </TapTarget>
-        ))}
-      </div>
-      <div style={row}>
-        <button
-          type="button"
-          data-testid="reader-auto-exit"
-          onClick={(e) => {
-            e.stopPropagation();
-            Haptics.lightImpact();
-            c.stopAutoPage();
-            c.updateSettingsConfirm(c.pendingSettings.copyWith({ autoPageEnabled: false }));
-          }}
-          style={{ border: 'none', borderRadius: dw(18), padding: `${dw(8)}px ${dw(24)}px`, background: '#5EBE63', color: '#fff', fontSize: sp(14) }}
-        >
-          {tr('reader_exit_auto_read')}
-        </button>
-      </div>
-    </div>
+    <AutoPageControlPanel
+      flipMode={mode}
+      autoPageStartMode={c.autoPageFlipMode ?? mode}
+      intervalSeconds={c.currentAutoPageInterval}
+      defaultIntervalSeconds={c.readerConfig.defaultAutoReadInterval}
+      intervalOptions={c.autoPageIntervalOptions}
+      intervalLabels={c.autoPageIntervalLabels}
+      hasMultipleFlipModes={c.effectiveFlipModeOptions.length >= 2}
+      allowsHorizontal={c.allowsHorizontalAutoPageFlipMode}
+      allowsVertical={c.allowsVerticalAutoPageFlipMode}
+      horizontalLabel={c.horizontalAutoPageFlipLabel}
+      verticalLabel={c.verticalAutoPageFlipLabel}
+      theme={theme}
+      bottomInset={c.screenPadding.bottom}
+      onSetFlipMode={(m) => c.setFlipMode(m)}
+      onSetInterval={(s) => c.setAutoPageInterval(s)}
+      onExit={() => {
+        c.stopAutoPage();
+        c.updateSettingsConfirm(c.pendingSettings.copyWith({ autoPageEnabled: false }));
+      }}
+    />
   );
 });
 
 const BottomArea = observer(function BottomArea({ c }: { c: ReaderViewController }) {
   const theme = themeOf(c);
   const settingsMode = c.isSettingsPanelVisible;
-  if (!settingsMode && c.isAutoPageRunning) return <AutoPagePanel c={c} theme={theme} />;
+  if (!settingsMode && c.isAutoPageRunning) return <AutoPageArea c={c} theme={theme} />;
   // In settings mode the bar loses its switcher row and its settings button closes the panel.
   const bar = (
     <BottomMenu
