@@ -100,7 +100,23 @@ async function main(): Promise<void> {
     console.log(
       `  environment: Chromium ${browser.version()}, canvas ${status['2d_canvas'] ?? '?'}, rasterization ${status.rasterization ?? '?'}, compositing ${status.gpu_compositing ?? '?'}, dpr ${dpr}, ${cpus().length} cores`,
     );
-    compareWithLastRun('reader_views', curl);
+    // Chapter drawer: opening at a chapter in the middle of long books.
+    const drawer: Record<string, ReturnType<typeof spreadOf>> = {};
+    console.log('chapter drawer (open to the first frame at the current chapter; the aims are for a phone):');
+    for (const count of [5_000, 20_000]) {
+      for (const cold of [true, false]) {
+        const runs: Array<{ openMs: number; renderMs: number; longestTaskMs: number }> = [];
+        for (let i = 0; i < 3; i++) runs.push(await page.evaluate(({ n, cold }) => (window as any).readerViewsBench.drawer(n, Math.floor(n * 0.6), cold), { n: count, cold }));
+        const key = `drawer_${count}_${cold ? 'cold' : 'warm'}`;
+        drawer[`${key}_open_ms`] = spreadOf(runs.map((r) => r.openMs));
+        drawer[`${key}_longest_task_ms`] = spreadOf(runs.map((r) => r.longestTaskMs));
+        const aim = count === 5_000 ? 100 : 250;
+        console.log(
+          `  ${count} chapters, ${cold ? 'titles not yet measured' : 'titles measured before'}: open ${formatSpread(drawer[`${key}_open_ms`], 'ms')} (aim ${aim} ms), longest task ${formatSpread(drawer[`${key}_longest_task_ms`], 'ms')}`,
+        );
+      }
+    }
+    compareWithLastRun('reader_views', { ...curl, ...drawer });
   } finally {
     await browser.close();
     await server.close();

@@ -13,6 +13,8 @@ import { ReaderContent } from '../../src/app/pages/reader/widgets/page_flip/read
 import { FakeReaderViewController } from '../../src/app/pages/reader/widgets/page_flip/testing/fake_reader_view_controller';
 import { paintBookFlip } from '../../src/app/pages/reader/widgets/page_flip/curl/book_flip_painter';
 import { PaperPoint } from '../../src/app/pages/reader/widgets/page_flip/curl/paper_point';
+import { ChapterDrawer } from '../../src/app/pages/reader/widgets/reader_menu/chapter_drawer';
+import { chapterTitleLines } from '../../src/app/pages/reader/widgets/reader_menu/chapter_drawer_layout';
 
 const POOL = '山居雨夜书屋种菜泉水访客秋收落叶初雪围炉春信下山旧相册里夹着一片枫叶颜色早已褪成了浅褐街角的面馆开了三十年老板的手艺一点也没变';
 
@@ -44,6 +46,22 @@ function curlDrag(width: number, height: number, positions = 60): Array<{ x: num
 }
 
 let curlSink = 0;
+
+/** Chapter titles of a long web novel: a number and a name of 2 to 13 characters, one in ten long enough to wrap. */
+function chapterTitles(count: number): string[] {
+  return Array.from({ length: count }, (_, i) => {
+    let x = (i + 1) * 7919;
+    const len = i % 10 === 3 ? 24 + (i % 7) : 2 + (i % 12);
+    let name = '';
+    for (let k = 0; k < len; k++) {
+      x = (x * 9301 + 49297) % 233280;
+      name += POOL[x % POOL.length];
+    }
+    return `第${i + 1}章 ${name}`;
+  });
+}
+
+const nextFrame = () => new Promise<number>((r) => requestAnimationFrame(r));
 
 const bench = {
   async prepare(): Promise<number> {
@@ -188,6 +206,52 @@ const bench = {
     }
     canvas.remove();
     return out;
+  },
+
+  /**
+   * Opens the chapter drawer of a book of `count` chapters at chapter `current`:
+   * milliseconds from the start of its render to the first frame drawn with
+   * the list at the current chapter, the render's own task, and the longest
+   * task seen meanwhile (long tasks are those over 50 ms). `cold` forgets the
+   * measured titles first, as the first opening in a reader does.
+   */
+  async drawer(count: number, current: number, cold: boolean): Promise<{ openMs: number; renderMs: number; longestTaskMs: number }> {
+    const titles = chapterTitles(count);
+    const chapters = titles.map((title, index) => new ChapterModel({ id: `https://example.com/c/${index}`, title, index }));
+    const c = new FakeReaderViewController({ chapters });
+    Object.assign(c, { isChapterDrawerVisible: true, currentChapterIndex: current, bookTitle: '长篇', sourceLabel: 'example.com' });
+    if (cold) chapterTitleLines.clear();
+    const el = document.getElementById('root')!;
+    root?.unmount();
+    root = createRoot(el);
+    await nextFrame();
+    const tasks: number[] = [];
+    const observer = new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) tasks.push(e.duration);
+    });
+    observer.observe({ type: 'longtask', buffered: false });
+    const t0 = performance.now();
+    flushSync(() => {
+      root!.render(
+        <div style={{ position: 'relative', width: '100vw', height: '100vh' }}>
+          <ChapterDrawer controller={c} />
+        </div>,
+      );
+    });
+    const renderMs = performance.now() - t0;
+    const row = () => el.querySelector<HTMLElement>(`[data-testid="chapter-drawer-item-${current}"]`);
+    const list = () => el.querySelector<HTMLElement>('[data-testid="chapter-drawer-list"]');
+    // The frame after the one that placed the list.
+    for (let i = 0; i < 60; i++) {
+      await nextFrame();
+      const r = row();
+      const l = list();
+      if (r && l && l.scrollTop > 0 && Math.abs(r.getBoundingClientRect().top - l.getBoundingClientRect().top) < 1) break;
+    }
+    const openMs = (await nextFrame()) - t0;
+    await new Promise((r) => setTimeout(r, 0));
+    observer.disconnect();
+    return { openMs, renderMs, longestTaskMs: Math.max(renderMs, ...tasks) };
   },
 
   get curlSink(): number {

@@ -16,6 +16,7 @@ import {
   CHAPTER_DRAWER_NIGHT,
   chapterRowColor,
   chapterRowOffsets,
+  ChapterTitleLines,
   CURRENT_CHAPTER_COLOR,
   drawerSubtitle,
   initialShownIndex,
@@ -59,6 +60,29 @@ describe('chapter drawer values', () => {
     [0, 0, true, 0],
   ])('current %s of %s (reversed %s) stands at shown row %s', (current, n, reversed, row) => {
     expect(initialShownIndex(current, n, reversed)).toBe(row);
+  });
+
+  it('titles are decided from cached character advances, and laid out whole only near the width or with other characters', () => {
+    const fixed = new FixedWidthTextMeasurer();
+    const whole: string[] = [];
+    const counting = {
+      id: fixed.id,
+      prepare: (items: Parameters<FixedWidthTextMeasurer['prepare']>[0], ws: Parameters<FixedWidthTextMeasurer['prepare']>[1]) => {
+        const text = items[0].kind === 'text' ? items[0].text : '';
+        if (ws === 'normal') whole.push(text);
+        return fixed.prepare(items, ws);
+      },
+      layoutLines: fixed.layoutLines.bind(fixed),
+    };
+    const t = new ChapterTitleLines();
+    // 10 px per character, 200 wide: 19 fit for sure, 24 cannot fit, 20 is laid out.
+    const line = (title: string) => t.lines(title, '10px x', 10, 200, counting);
+    const titles = Array.from({ length: 500 }, (_, i) => `第${i}章 ${'山水'.repeat(i % 9)}`);
+    const lines = titles.map(line);
+    expect(lines).toEqual(titles.map((title) => (title.length <= 20 ? 1 : 2)));
+    expect(whole.every((w) => w.length >= 20 && w.length <= 23)).toBe(true);
+    expect([line('雨'.repeat(20)), line('雨'.repeat(21)), line('Ab  cd'), line('猫😺')]).toEqual([1, 2, 1, 1]);
+    expect(whole.slice(-3)).toEqual(['雨'.repeat(20), '雨'.repeat(21), '猫😺']);
   });
 
   it('row offsets: measured lines (one or two) times the line height, plus the gap; the current row at its own size', () => {

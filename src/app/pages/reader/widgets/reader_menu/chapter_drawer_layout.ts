@@ -92,30 +92,104 @@ export function chapterRowFont(fontSize: number, current: boolean): string {
 }
 
 /**
+ * Whether a character's advance adds up plainly along a line: Latin, common
+ * punctuation, kana, CJK ideographs and full-width forms. Everything else
+ * (surrogate pairs, combining and joining marks, shaped scripts, dashes that
+ * the page draws wider than the canvas measures) sends the title to a whole
+ * layout.
+ */
+function isPlainAdvance(code: number): boolean {
+  if (code >= 0x20 && code <= 0x7e) return true;
+  if (code >= 0xa0 && code <= 0xff) return true;
+  if (code >= 0x2010 && code <= 0x2027) return code !== 0x2014 && code !== 0x2015;
+  if (code >= 0x2030 && code <= 0x205e) return true;
+  if (code >= 0x3000 && code <= 0x30ff) return true;
+  if (code >= 0x3400 && code <= 0x4dbf) return true;
+  if (code >= 0x4e00 && code <= 0x9fff) return true;
+  if (code >= 0xf900 && code <= 0xfaff) return true;
+  return code >= 0xff01 && code <= 0xffe6;
+}
+
+// The sum of advances is the width without kerning and punctuation
+// compression, which only narrow a line: a sum within the width fits; a sum
+// well past it cannot fit. Titles between the two are laid out whole.
+const SURE_FIT = 0.98;
+const SURE_WRAP = 1.15;
+
+/**
  * Line counts of trimmed titles at one font and width, kept across openings
- * of the drawer (a long book's titles are measured once).
+ * of the drawer (a long book's titles are measured once). Most titles are
+ * decided from the cached advances of their characters; the rest are laid
+ * out whole.
  */
 export class ChapterTitleLines {
   private readonly _cache = new Map<string, number>();
+  private readonly _advances = new Map<number, number>();
   private _key = '';
+
+  /** Forgets every measured title and character. */
+  clear(): void {
+    this._cache.clear();
+    this._advances.clear();
+  }
 
   /** 1 or 2: whether the trimmed title fits one line at the font and width. */
   lines(title: string, font: string, fontSize: number, maxWidth: number, measurer: ReaderTextMeasurer = ReaderTextLayout.measurer): number {
     const key = `${measurer.id}|${ReaderTextLayout.fontEpoch}|${font}|${maxWidth}`;
     if (key !== this._key) {
-      this._cache.clear();
+      this.clear();
       this._key = key;
     }
     const cached = this._cache.get(title);
     if (cached !== undefined) return cached;
     let lines = 1;
     if (title !== '') {
-      const prepared = measurer.prepare([{ kind: 'text', text: title, font, fontSize, letterSpacing: 0 }], 'normal');
-      lines = measurer.layoutLines(prepared, maxWidth, 1).done ? 1 : ROW_MAX_LINES;
+      const sum = this._advanceSum(title, font, fontSize, measurer);
+      if (sum !== null && sum <= maxWidth * SURE_FIT) lines = 1;
+      else if (sum !== null && sum > maxWidth * SURE_WRAP) lines = ROW_MAX_LINES;
+      else lines = fitsOneLine(title, font, fontSize, maxWidth, measurer) ? 1 : ROW_MAX_LINES;
     }
     this._cache.set(title, lines);
     return lines;
   }
+
+  /** The summed advances, runs of spaces counted once; null when a character does not add up plainly. */
+  private _advanceSum(title: string, font: string, fontSize: number, measurer: ReaderTextMeasurer): number | null {
+    let sum = 0;
+    let lastSpace = false;
+    for (let i = 0; i < title.length; i++) {
+      const code = title.charCodeAt(i);
+      if (!isPlainAdvance(code)) return null;
+      const space = code === 0x20 || code === 0xa0 || code === 0x3000;
+      if (space && lastSpace) continue;
+      lastSpace = space;
+      let w = this._advances.get(code);
+      if (w === undefined) {
+        const prepared = measurer.prepare([{ kind: 'text', text: space ? `a${title[i]}a` : title[i], font, fontSize, letterSpacing: 0 }], 'pre-wrap');
+        const line = measurer.layoutLines(prepared, Number.MAX_SAFE_INTEGER, 1).lines[0];
+        w = line?.width ?? 0;
+        if (space) w -= 2 * this._advanceOf(0x61, font, fontSize, measurer);
+        this._advances.set(code, w);
+      }
+      sum += w;
+    }
+    return sum;
+  }
+
+  private _advanceOf(code: number, font: string, fontSize: number, measurer: ReaderTextMeasurer): number {
+    let w = this._advances.get(code);
+    if (w === undefined) {
+      const prepared = measurer.prepare([{ kind: 'text', text: String.fromCharCode(code), font, fontSize, letterSpacing: 0 }], 'pre-wrap');
+      w = measurer.layoutLines(prepared, Number.MAX_SAFE_INTEGER, 1).lines[0]?.width ?? 0;
+      this._advances.set(code, w);
+    }
+    return w;
+  }
+}
+
+function fitsOneLine(title: string, font: string, fontSize: number, maxWidth: number, measurer: ReaderTextMeasurer): boolean {
+  const prepared = measurer.prepare([{ kind: 'text', text: title, font, fontSize, letterSpacing: 0 }], 'normal');
+  return measurer.layoutLines(prepared, maxWidth, 1).done;
 }
 
 export const chapterTitleLines = new ChapterTitleLines();
