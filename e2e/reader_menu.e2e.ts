@@ -2,12 +2,14 @@ import { type Page } from '@playwright/test';
 import { test, expect } from './network_guard';
 import { Curves } from '../src/platform/animation/curves';
 import {
-  bootGuestWith,
+  boxOf,
   clearHaptics,
   clearReaderCalls,
   countHaptics,
   englishReader,
+  HAPTIC,
   haptics,
+  openBookWith,
   openReaderMenu,
   openSampleBook,
   readerCalls,
@@ -20,20 +22,7 @@ import {
 // sliding frame, the top bar with its overflow list, the bottom bar and the
 // settings panel with its spacing page.
 
-const SELECTION = 8;
-
-async function openBook(page: Page, stored: Record<string, unknown> = {}): Promise<void> {
-  await countHaptics(page);
-  await bootGuestWith(page, { ...englishReader, ...stored });
-  await openSampleBook(page, sampleBookUrl(page));
-  await expect(page.getByTestId('page-flip')).toBeVisible();
-}
-
-const box = async (page: Page, testId: string) => {
-  const b = await page.getByTestId(testId).boundingBox();
-  if (!b) throw new Error(`${testId} has no box`);
-  return b;
-};
+const SELECTION = HAPTIC.selection;
 
 const shownPage = (page: Page) => page.getByTestId('route-/reader').getAttribute('data-page-index');
 
@@ -44,7 +33,7 @@ async function openSettings(page: Page): Promise<void> {
 }
 
 test('a centre tap slides both bars in; a tap outside closes them with the settings panel; swipes under the menu turn nothing', async ({ page }) => {
-  await openBook(page);
+  await openBookWith(page);
   // Every write of the bars' slide, with the animation value it was written for.
   await page.evaluate(() => {
     const w = window as any;
@@ -69,10 +58,10 @@ test('a centre tap slides both bars in; a tap outside closes them with the setti
   expect(slides.at(-1)).toMatchObject({ value: 1, top: 'translateY(0%)', bottom: 'translateY(0%)' });
 
   // Sizes: a 44 px top row, a bottom bar of 64 + 56 px.
-  expect((await box(page, 'reader-top-row')).height).toBeCloseTo(44, 1);
-  expect((await box(page, 'reader-chapter-switcher')).height).toBeCloseTo(64, 1);
-  expect((await box(page, 'reader-bottom-menu')).height).toBeCloseTo(120, 1);
-  expect((await box(page, 'reader-bottom-menu')).y + 120).toBeCloseTo(812, 1);
+  expect((await boxOf(page, 'reader-top-row')).height).toBeCloseTo(44, 1);
+  expect((await boxOf(page, 'reader-chapter-switcher')).height).toBeCloseTo(64, 1);
+  expect((await boxOf(page, 'reader-bottom-menu')).height).toBeCloseTo(120, 1);
+  expect((await boxOf(page, 'reader-bottom-menu')).y + 120).toBeCloseTo(812, 1);
   await page.screenshot({ path: 'test-results/reader_menu_default.png' });
 
   const before = await shownPage(page);
@@ -82,7 +71,7 @@ test('a centre tap slides both bars in; a tap outside closes them with the setti
   await expect(page.getByTestId('reader-settings-panel')).toBeVisible();
   await expect(page.getByTestId('reader-chapter-switcher')).toHaveCount(0);
   await expect(page.locator('[data-testid="reader-settings"] [data-icon]')).toHaveAttribute('data-icon', 'icon_read_settings_selected');
-  expect((await box(page, 'reader-function-row')).height).toBeCloseTo(56, 1);
+  expect((await boxOf(page, 'reader-function-row')).height).toBeCloseTo(56, 1);
   await page.screenshot({ path: 'test-results/reader_menu_settings.png' });
   await page.getByTestId('reader-settings').tap();
   await expect(page.getByTestId('reader-settings-panel')).toHaveCount(0);
@@ -115,7 +104,7 @@ test('a centre tap slides both bars in; a tap outside closes them with the setti
 });
 
 test('overflow list: the four entries; feedback and report hide the menu and reach their dialogs; "Add" turns "Added"', async ({ page }) => {
-  await openBook(page);
+  await openBookWith(page);
   await openReaderMenu(page);
   await clearHaptics(page);
   await page.getByTestId('reader-overflow').tap();
@@ -181,7 +170,7 @@ test('with both text buttons switched off the overflow button follows the free s
   await expect(page.getByTestId('reader-top-bookshelf')).toHaveCount(0);
   await expect(page.getByTestId('reader-top-source')).toHaveCount(0);
   await expect(page.getByTestId('reader-top-gap-12')).toHaveCount(0);
-  const overflow = await box(page, 'reader-overflow');
+  const overflow = await boxOf(page, 'reader-overflow');
   expect(overflow.x + overflow.width).toBeCloseTo(375 - 16, 1);
 
   const title = await page.evaluate(() => (window as any).__tovo.currentReader().chapters[0].title);
@@ -193,7 +182,7 @@ test('with both text buttons switched off the overflow button follows the free s
   await expect(prev).toHaveCSS('color', 'rgba(34, 34, 34, 0.2)');
   await expect(page.getByTestId('reader-next-chapter')).toHaveCSS('color', 'rgb(34, 34, 34)');
   // (A tap by position: the action is marked disabled for assistive technology.)
-  const p = await box(page, 'reader-previous-chapter');
+  const p = await boxOf(page, 'reader-previous-chapter');
   await page.touchscreen.tap(p.x + p.width / 2, p.y + p.height / 2);
   // The enabled action after it is heard alone.
   await page.getByTestId('reader-next-chapter').tap();
@@ -202,7 +191,7 @@ test('with both text buttons switched off the overflow button follows the free s
 });
 
 test('settings panel: font steps stay in range; the brightness slider previews under the finger and confirms once; each tap gives one click', async ({ page }) => {
-  await openBook(page);
+  await openBookWith(page);
   await page.evaluate(() => {
     const c = (window as any).__tovo.currentReader();
     c.updateSettingsConfirm(c.pendingSettings.copyWith({ fontSize: 20, followSystemBrightness: false, brightness: 0.8 }));
@@ -231,7 +220,7 @@ test('settings panel: font steps stay in range; the brightness slider previews u
   // A drag of several moves: a preview at each, one confirmation with the last value, no haptic.
   await clearReaderCalls(page);
   await clearHaptics(page);
-  const track = await box(page, 'reader-brightness');
+  const track = await boxOf(page, 'reader-brightness');
   const y = track.y + track.height / 2;
   const xAt = (v: number) => track.x + 18 + v * (track.width - 36);
   await touchDrag(page, [0.9, 0.7, 0.5, 0.25].map((v) => ({ x: xAt(v), y })));
@@ -264,7 +253,7 @@ test('settings panel: font steps stay in range; the brightness slider previews u
 });
 
 test('background chips by day and at night, with a custom background; the page-turn segments', async ({ page }) => {
-  await openBook(page, { reader_settings_overrides: JSON.stringify({ backgroundColorHex: '#C8D8C0', backgroundName: '青瓷' }) });
+  await openBookWith(page, { ...englishReader, reader_settings_overrides: JSON.stringify({ backgroundColorHex: '#C8D8C0', backgroundName: '青瓷' }) });
   await openSettings(page);
   const chips = page.getByTestId('reader-background-chips').locator(':scope > *');
   await expect(chips).toHaveText(['明亮', '牛皮', '浅蓝', '护眼', '青瓷']);
@@ -304,7 +293,7 @@ test('background chips by day and at night, with a custom background; the page-t
 });
 
 test('spacing page: the nearest preset is selected, a stop confirms its preset and the thumb slides there; automatic reading from the panel', async ({ page }) => {
-  await openBook(page);
+  await openBookWith(page);
   await page.evaluate(() => {
     const c = (window as any).__tovo.currentReader();
     c.updateSettingsConfirm(c.pendingSettings.copyWith({ lineHeight: 1.6, pagePadding: 24 }));
@@ -322,10 +311,10 @@ test('spacing page: the nearest preset is selected, a stop confirms its preset a
   await expect(thumb).toHaveCSS('transition-timing-function', 'ease-out');
   await page.getByTestId('reader-line-height-stop-3').tap();
   await expect(thumb).toHaveText('宽松');
-  const track = await box(page, 'reader-line-height-stop-0');
-  const stops = await box(page, 'reader-line-height-stop-3');
+  const track = await boxOf(page, 'reader-line-height-stop-0');
+  const stops = await boxOf(page, 'reader-line-height-stop-3');
   // At rest the thumb stands 4 px from the track's right end.
-  await expect.poll(async () => Math.round((await box(page, 'reader-line-height-thumb')).x + 81)).toBe(Math.round(stops.x + stops.width - 4));
+  await expect.poll(async () => Math.round((await boxOf(page, 'reader-line-height-thumb')).x + 81)).toBe(Math.round(stops.x + stops.width - 4));
   expect(track.x).toBeLessThan(stops.x);
   expect((await readerCalls(page)).map((c) => c.args[0].lineHeight)).toEqual([2.2]);
 

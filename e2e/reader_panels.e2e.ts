@@ -1,16 +1,14 @@
 import { type Page } from '@playwright/test';
 import { test, expect } from './network_guard';
 import {
-  bootGuestWith,
+  boxOf,
   clearHaptics,
   clearReaderCalls,
-  countHaptics,
-  englishReader,
+  HAPTIC,
   haptics,
+  openBookWith,
   openReaderMenu,
-  openSampleBook,
   readerCalls,
-  sampleBookUrl,
   spyReader,
   touchDrag,
 } from './reader_shelf_support';
@@ -19,31 +17,18 @@ import {
 // first-use guide, on the reader route with the sample book "长河夜行" (30
 // chapters; 12 and 13 untitled) at 375 x 812 with English texts.
 
-const SELECTION = 8;
-const LIGHT_IMPACT = 15;
-
-async function openBook(page: Page, stored: Record<string, unknown> = englishReader): Promise<void> {
-  await countHaptics(page);
-  await bootGuestWith(page, stored);
-  await openSampleBook(page, sampleBookUrl(page));
-  await expect(page.getByTestId('page-flip')).toBeVisible();
-}
-
-const box = async (page: Page, testId: string) => {
-  const b = await page.getByTestId(testId).boundingBox();
-  if (!b) throw new Error(`${testId} has no box`);
-  return b;
-};
+const SELECTION = HAPTIC.selection;
+const LIGHT_IMPACT = HAPTIC.lightImpact;
 
 const reader = (page: Page) => page.getByTestId('route-/reader');
 
 test('automatic page panel: its modes, the speed slider under the finger and the way out', async ({ page }) => {
-  await openBook(page);
+  await openBookWith(page);
   await page.evaluate(() => (window as any).__tovo.currentReader().toggleAutoPage());
   await openReaderMenu(page);
   const panel = page.getByTestId('reader-auto-page-panel');
   await expect(panel).toBeVisible();
-  expect((await box(page, 'reader-auto-page-panel')).height).toBeCloseTo(186, 1);
+  expect((await boxOf(page, 'reader-auto-page-panel')).height).toBeCloseTo(186, 1);
   await expect(page.getByTestId('reader-auto-speed-slow')).toHaveText('最慢');
   await expect(page.getByTestId('reader-auto-speed-fast')).toHaveText('最快');
   await page.screenshot({ path: 'test-results/reader_auto_panel.png' });
@@ -52,7 +37,7 @@ test('automatic page panel: its modes, the speed slider under the finger and the
   await clearHaptics(page);
   const intervals: number[] = await page.evaluate(() => (window as any).__tovo.currentReader().autoPageIntervalOptions);
   expect(intervals).toEqual([60, 30, 25, 20, 15, 5]);
-  const track = await box(page, 'reader-auto-speed');
+  const track = await boxOf(page, 'reader-auto-speed');
   const y = track.y + track.height / 2;
   const stopX = (i: number) => track.x + 18 + ((track.width - 36) * i) / (intervals.length - 1);
   const current: number = await page.evaluate(() => (window as any).__tovo.currentReader().currentAutoPageInterval);
@@ -93,7 +78,7 @@ test('automatic page panel: its modes, the speed slider under the finger and the
 });
 
 test('the scan line moves down by its transform, without a layout, and takes no touches', async ({ page }) => {
-  await openBook(page);
+  await openBookWith(page);
   await page.evaluate(() => (window as any).__tovo.currentReader().toggleAutoPage());
   const line = page.getByTestId('auto-page-scan-line');
   await expect(line).toBeVisible();
@@ -122,13 +107,13 @@ test('the scan line moves down by its transform, without a layout, and takes no 
 });
 
 test('chapter drawer: panel and scrim, header and status, order toggle, colours, and the system back', async ({ page }) => {
-  await openBook(page);
+  await openBookWith(page);
   await openReaderMenu(page);
   await page.getByTestId('reader-catalog').tap();
   const drawer = page.getByTestId('chapter-drawer');
   await expect(drawer).toBeVisible();
   await expect(page.getByTestId('reader-menu')).toHaveCount(0);
-  expect((await box(page, 'chapter-drawer-panel')).width).toBeCloseTo(0.84 * 375, 1);
+  expect((await boxOf(page, 'chapter-drawer-panel')).width).toBeCloseTo(0.84 * 375, 1);
   await expect(page.getByTestId('chapter-drawer-scrim')).toHaveCSS('background-color', 'rgba(0, 0, 0, 0.7)');
   await expect(page.getByTestId('chapter-drawer-title')).toHaveText('长河');
   // Opened without an author: the source label.
@@ -162,7 +147,7 @@ test('chapter drawer: panel and scrim, header and status, order toggle, colours,
   await expect(page.getByTestId('chapter-drawer-item-0')).toBeInViewport();
   // The last chapter leads the list.
   await list.evaluate((el) => (el.scrollTop = 0));
-  await expect.poll(async () => Math.round((await box(page, 'chapter-drawer-item-29')).y - (await box(page, 'chapter-drawer-list')).y)).toBe(0);
+  await expect.poll(async () => Math.round((await boxOf(page, 'chapter-drawer-item-29')).y - (await boxOf(page, 'chapter-drawer-list')).y)).toBe(0);
 
   // The scrim closes it; a second back leaves the reader.
   await page.touchscreen.tap(360, 400);
@@ -172,7 +157,7 @@ test('chapter drawer: panel and scrim, header and status, order toggle, colours,
 });
 
 test('a drawer row closes the drawer at once and shows its chapter once loaded; the list opens at the current chapter', async ({ page }) => {
-  await openBook(page);
+  await openBookWith(page);
   // The twelfth chapter's reply (untitled on the site) is held back.
   await page.request.post('/__test/script', { data: { path: '/api/v1/open/content/chapter', passthrough: true, delay_ms: 1500, times: 5 } });
   await page.evaluate(() => (window as any).__tovo.currentReader().openChapterDrawer());
@@ -187,7 +172,7 @@ test('a drawer row closes the drawer at once and shows its chapter once loaded; 
   await page.evaluate(() => (window as any).__tovo.currentReader().openChapterDrawer());
   await expect(page.getByTestId('chapter-drawer-reading')).toHaveText('Reading Chapter 12');
   await expect
-    .poll(async () => Math.round((await box(page, 'chapter-drawer-item-11')).y - (await box(page, 'chapter-drawer-list')).y))
+    .poll(async () => Math.round((await boxOf(page, 'chapter-drawer-item-11')).y - (await boxOf(page, 'chapter-drawer-list')).y))
     .toBe(0);
   await expect(page.getByTestId('chapter-drawer-item-10')).toHaveCSS('color', 'rgba(34, 34, 34, 0.2)');
   await expect(page.getByTestId('chapter-drawer-item-12')).toHaveCSS('color', 'rgba(34, 34, 34, 0.6)');
@@ -201,15 +186,15 @@ test.describe('on a 360-wide screen', () => {
   test.use({ viewport: { width: 360, height: 812 } });
 
   test('the first-use guide: its sizes; drags do nothing, a tap dismisses it once and reaches nothing below', async ({ page }) => {
-    await openBook(page, { language: 'enUS' });
+    await openBookWith(page, { language: 'enUS' });
     const guide = page.getByTestId('reader-first-guide');
     await expect(guide).toBeVisible();
     const near = (a: number, b: number) => expect(Math.abs(a - b)).toBeLessThanOrEqual(0.5);
-    near((await box(page, 'reader-guide-prev-icon')).width, 57.6);
-    near((await box(page, 'reader-guide-next-icon')).width, 57.6);
-    near((await box(page, 'reader-guide-hint-left')).width, 92.16);
-    near((await box(page, 'reader-guide-hint-right')).width, 92.16);
-    near((await box(page, 'reader-guide-hint-center')).width, 80.64);
+    near((await boxOf(page, 'reader-guide-prev-icon')).width, 57.6);
+    near((await boxOf(page, 'reader-guide-next-icon')).width, 57.6);
+    near((await boxOf(page, 'reader-guide-hint-left')).width, 92.16);
+    near((await boxOf(page, 'reader-guide-hint-right')).width, 92.16);
+    near((await boxOf(page, 'reader-guide-hint-center')).width, 80.64);
     near(parseFloat(await page.getByTestId('reader-guide-hint-left').evaluate((el) => getComputedStyle(el).fontSize)), 17.28);
     await page.screenshot({ path: 'test-results/reader_guide.png' });
 

@@ -247,3 +247,25 @@ export async function touchDrag(page: Page, points: Array<{ x: number; y: number
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [], timestamp: next(hold ? 10 : 16) });
   await cdp.detach();
 }
+
+/** Haptic pulse lengths that `countHaptics` records. */
+export const HAPTIC = { selection: 8, lightImpact: 15 } as const;
+
+/**
+ * Counts haptics, starts as a guest with the stored values (English texts
+ * and the guide seen unless `stored` says otherwise) and opens the sample
+ * book until its page-turn host shows.
+ */
+export async function openBookWith(page: Page, stored: Record<string, unknown> = englishReader): Promise<void> {
+  await countHaptics(page);
+  await bootGuestWith(page, stored);
+  await openSampleBook(page, sampleBookUrl(page));
+  await expect(page.getByTestId('page-flip')).toBeVisible();
+}
+
+/** The box of a test id on screen (it must be drawn). */
+export async function boxOf(page: Page, testId: string): Promise<{ x: number; y: number; width: number; height: number }> {
+  const b = await page.getByTestId(testId).boundingBox();
+  if (!b) throw new Error(`${testId} has no box`);
+  return b;
+}
