@@ -173,6 +173,16 @@ test('with both text buttons switched off the overflow button follows the free s
   const overflow = await boxOf(page, 'reader-overflow');
   expect(overflow.x + overflow.width).toBeCloseTo(375 - 16, 1);
 
+  // With system insets the top bar runs up under the status bar and the bottom bar ends with an empty strip.
+  await page.evaluate(() => (window as any).__tovo.setSafeAreaInsetsForTest({ top: 24, bottom: 34 }));
+  await expect.poll(async () => Math.round((await boxOf(page, 'reader-top-row')).y)).toBe(24);
+  expect((await boxOf(page, 'reader-top-menu')).y).toBe(0);
+  await expect(page.getByTestId('reader-top-menu')).toHaveCSS('background-color', 'rgb(255, 255, 255)');
+  expect((await boxOf(page, 'reader-bottom-inset')).height).toBeCloseTo(34, 1);
+  const bar = await boxOf(page, 'reader-bottom-menu');
+  expect([bar.height, bar.y + bar.height]).toEqual([154, 812]);
+  await page.evaluate(() => (window as any).__tovo.setSafeAreaInsetsForTest(null));
+
   const title = await page.evaluate(() => (window as any).__tovo.currentReader().chapters[0].title);
   await expect(page.getByTestId('reader-menu-chapter-title')).toHaveText(title);
   // The first chapter has nothing before it: faded, and a tap does nothing.

@@ -7,6 +7,7 @@ import { Log } from '../../../../../core/utils/logger_util';
 import { Assets } from '../../../../../gen/assets.gen';
 import { useBackHandler } from '../../../../../platform/navigation/route_context';
 import { dr, dw, screenMetrics, sp } from '../../../../../platform/screen';
+import { useSafeAreaInsets } from '../../../../../platform/screen/safe_area';
 import type { ChapterModel } from '../../models/chapter_model';
 import { READER_FONT_FAMILY } from '../../utils/reader_text_layout';
 import type { ReaderViewController } from '../page_flip/reader_view_controller';
@@ -272,7 +273,7 @@ const OpenDrawer = observer(function OpenDrawer({ c }: { c: ReaderViewController
     c.jumpToChapter(index).catch((e: unknown) => Log.e('Reader chapter jump failed', e));
     c.closeChapterDrawer();
   };
-  const insets = c.screenPadding;
+  const insets = useSafeAreaInsets();
   return (
     <div data-testid="chapter-drawer" style={{ position: 'absolute', inset: 0, zIndex: 30 }}>
       <div data-testid="chapter-drawer-scrim" onClick={() => c.closeChapterDrawer()} style={{ position: 'absolute', inset: 0, background: 'rgba(0, 0, 0, 0.7)' }} />

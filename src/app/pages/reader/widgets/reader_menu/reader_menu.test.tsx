@@ -6,6 +6,7 @@ import { enUSLocale } from '../../../../../core/i18n/app_locale';
 import { AppTranslations } from '../../../../../core/i18n/translations';
 import { setTranslationLookup } from '../../../../../core/i18n/tr';
 import { Haptics } from '../../../../../platform/haptics';
+import { setSafeAreaInsetsForTest } from '../../../../../platform/screen/safe_area';
 import { PageFlipMode, ReaderSettingsModel } from '../../models/reader_settings_model';
 import { makeParts, openStore } from '../../services/reader_settings_test_harness';
 import type { ReaderViewController, ReaderViewFlipModeOption } from '../page_flip/reader_view_controller';
@@ -29,7 +30,6 @@ function menuController(h: Parts, extra: Record<string, unknown> = {}) {
     pages: [],
     currentPageIndex: 0,
     isInBookshelf: false,
-    screenPadding: { top: 0, bottom: 0, left: 0, right: 0 },
     bookTitle: '书',
     sourceUrl: 'https://example.com/book',
     currentReportUrl: 'https://example.com/book/1',
@@ -225,12 +225,17 @@ describe('ReaderMenu', () => {
 
   it('the top bar runs up under the status bar; the bottom bar ends with a strip of the bottom inset', () => {
     const h = makeParts();
-    const { c } = menuController(h, { screenPadding: { top: 20, bottom: 34, left: 0, right: 0 } });
-    render(<ReaderMenu controller={c} />);
-    show(h);
-    expect(screen.getByTestId('reader-top-menu').style.paddingTop).toBe('20px');
-    expect(screen.getByTestId('reader-top-row').style.height).toBe('44px');
-    expect(screen.getByTestId('reader-bottom-inset').style.height).toBe('34px');
+    const { c } = menuController(h);
+    setSafeAreaInsetsForTest({ top: 20, bottom: 34 });
+    try {
+      render(<ReaderMenu controller={c} />);
+      show(h);
+      expect(screen.getByTestId('reader-top-menu').style.paddingTop).toBe('20px');
+      expect(screen.getByTestId('reader-top-row').style.height).toBe('44px');
+      expect(screen.getByTestId('reader-bottom-inset').style.height).toBe('34px');
+    } finally {
+      setSafeAreaInsetsForTest(null);
+    }
   });
 
   it('font steps confirm within the configured range; the shown number never passes it', () => {

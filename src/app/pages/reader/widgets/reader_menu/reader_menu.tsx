@@ -5,6 +5,7 @@ import { UrlUtil } from '../../../../../core/utils/url_util';
 import { AppFeedbackSource } from '../../../../data/models/feedback_models';
 import { Curves } from '../../../../../platform/animation/curves';
 import { useBackHandler } from '../../../../../platform/navigation/route_context';
+import { useSafeAreaInsets } from '../../../../../platform/screen/safe_area';
 import type { ReaderViewController } from '../page_flip/reader_view_controller';
 import { AutoPageControlPanel } from './auto_page_control_panel';
 import { BottomMenu, BottomMenuTab } from './bottom_menu';
@@ -36,11 +37,12 @@ export function currentChapterTitle(c: Pick<ReaderViewController, 'chapters' | '
 
 const TopArea = observer(function TopArea({ c }: { c: ReaderViewController }) {
   const theme = themeOf(c);
+  const topInset = useSafeAreaInsets().top;
   const config = c.readerConfig;
   return (
     <TopMenu
       theme={theme}
-      topInset={c.screenPadding.top}
+      topInset={topInset}
       onBack={() => c.closeReader()}
       onToggleBookshelf={() => void c.addToBookshelf()}
       isInBookshelfFlag={c.isInBookshelf}
@@ -64,6 +66,7 @@ const TopArea = observer(function TopArea({ c }: { c: ReaderViewController }) {
 
 const AutoPageArea = observer(function AutoPageArea({ c, theme }: { c: ReaderViewController; theme: ReaderMenuTheme }) {
   const mode = c.displaySettings.flipMode;
+  const bottomInset = useSafeAreaInsets().bottom;
   return (
     <AutoPageControlPanel
       flipMode={mode}
@@ -78,7 +81,7 @@ const AutoPageArea = observer(function AutoPageArea({ c, theme }: { c: ReaderVie
       horizontalLabel={c.horizontalAutoPageFlipLabel}
       verticalLabel={c.verticalAutoPageFlipLabel}
       theme={theme}
-      bottomInset={c.screenPadding.bottom}
+      bottomInset={bottomInset}
       onSetFlipMode={(m) => c.setFlipMode(m)}
       onSetInterval={(s) => c.setAutoPageInterval(s)}
       onExit={() => {
@@ -92,13 +95,15 @@ const AutoPageArea = observer(function AutoPageArea({ c, theme }: { c: ReaderVie
 const BottomArea = observer(function BottomArea({ c }: { c: ReaderViewController }) {
   const theme = themeOf(c);
   const settingsMode = c.isSettingsPanelVisible;
+  const bottomInset = useSafeAreaInsets().bottom;
+
   if (!settingsMode && c.isAutoPageRunning) return <AutoPageArea c={c} theme={theme} />;
   // In settings mode the bar loses its switcher row and its settings button closes the panel.
   const bar = (
     <BottomMenu
       chapterTitle={settingsMode ? '' : currentChapterTitle(c)}
       theme={theme}
-      bottomInset={c.screenPadding.bottom}
+      bottomInset={bottomInset}
       onPreviousChapter={() => void c.openPreviousChapter()}
       onNextChapter={() => void c.openNextChapter()}
       onSettings={() => (settingsMode ? c.hideSettingsPanel() : c.showSettingsPanel())}
