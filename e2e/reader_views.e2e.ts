@@ -90,6 +90,8 @@ test('the sample book in the reader route is read across a chapter boundary by t
   // A plain page below the reader, so that the launch gate does not move on
   // meanwhile; the first-use guide was seen on an earlier run.
   await page.evaluate(() => (window as any).__tovo.StorageUtil.write('reader_first_guide_shown', true));
+  // the reader chose the slide (the stand-in's default is the curl, tested with the curl)
+  await page.evaluate(() => (window as any).__tovo.StorageUtil.write('reader_settings_overrides', JSON.stringify({ flipMode: 0 })));
   await page.evaluate(() => void (window as any).__tovo.AppNavigator.offAllNamed('/dev-test', {}));
   await expect(page.getByTestId('route-/dev-test')).toBeVisible();
   await page.evaluate(() => (window as any).__tovo.openReader(`${location.origin}/site/shanju/index.html`, '山居手记'));

@@ -9,6 +9,7 @@ import { appRouteObserver } from '../../routes/app_route_observer';
 import { DEV_TEST_ROUTE, DevTestPage } from './dev_test_page';
 import { devTestState, openDevDialog } from './dev_test_openers';
 import { FRAME_TEST_ROUTE, FrameTestPage, frameTestState } from './frame_test_page';
+import { readerViewsHarnessHooks } from './reader_views_harness';
 
 const isTestBuild = import.meta.env.MODE === 'e2e';
 
@@ -31,7 +32,7 @@ export function installShellTestHooks(testHooks: Record<string, unknown>): void 
     toastStore,
     screenMetrics,
     appRouteObserver,
-    devTest: { state: devTestState, open: openDevDialog, release: (g: string) => devTestState.release(g) },
+    devTest: { state: devTestState, open: openDevDialog, release: (g: string) => devTestState.release(g), readerViews: readerViewsHarnessHooks },
     // The in-app browser test page: its report log, controller and navigation policy.
     browserLog: frameTestState.log,
     browserTest: frameTestState,

@@ -10,6 +10,7 @@ import { ReaderHtmlParser } from '../reader/utils/reader_html_parser';
 import { PaginationService } from '../reader/services/pagination_service';
 import { ReaderTextLayout } from '../reader/utils/reader_text_layout';
 import { PageFlipWidget } from '../reader/widgets/page_flip/page_flip_widget';
+import { readerContentRenderProbe } from '../reader/widgets/page_flip/reader_content';
 import { FakeReaderViewController } from '../reader/widgets/page_flip/testing/fake_reader_view_controller';
 import type { DevLog } from './dev_test_openers';
 
@@ -31,6 +32,12 @@ export interface ReaderViewsHarnessArgs {
   /** Keeps only this many pages from the first (all when absent). */
   pageLimit?: number;
 }
+
+/** The open harness's controller and the page views' redraw probe, for browser tests. */
+export const readerViewsHarnessHooks = {
+  controller: null as FakeReaderViewController | null,
+  renderProbe: readerContentRenderProbe,
+};
 
 async function loadBook(args: ReaderViewsHarnessArgs, log: DevLog): Promise<FakeReaderViewController> {
   const repo = Registry.tryFind(ContentRepository) ?? ContentRepository.create();
@@ -103,11 +110,16 @@ export function ReaderViewsHarness({ args, log }: { args: ReaderViewsHarnessArgs
   useEffect(() => {
     let live = true;
     loadBook(args, log).then(
-      (c) => live && setController(c),
+      (c) => {
+        if (!live) return;
+        readerViewsHarnessHooks.controller = c;
+        setController(c);
+      },
       (e: unknown) => log(`load-failed ${e instanceof Error ? e.message : String(e)}`),
     );
     return () => {
       live = false;
+      readerViewsHarnessHooks.controller = null;
     };
     // loaded once per opening
     // eslint-disable-next-line react-hooks/exhaustive-deps

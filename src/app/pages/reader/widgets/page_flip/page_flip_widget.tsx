@@ -6,6 +6,7 @@ import { PageFlipMode } from '../../models/reader_settings_model';
 import { HorizontalFlip } from './horizontal_flip';
 import type { PageFlipBaseProps } from './page_flip_base';
 import { readerContentCss } from './reader_content';
+import { SimulationFlip } from './simulation_flip';
 import { useViewSize } from './use_view_size';
 
 // The reading surface: shows the loaded pages in the page-turn mode of the
@@ -18,10 +19,9 @@ export interface PageFlipWidgetProps extends Omit<PageFlipBaseProps, 'viewSize'>
   backgroundColor: number;
 }
 
-// The vertical, cover and curl modes arrive later; until then they slide.
+// The vertical and cover modes arrive later; until then they slide.
 const VerticalScroll: ComponentType<PageFlipBaseProps> = HorizontalFlip;
 const CoverFlip: ComponentType<PageFlipBaseProps> = HorizontalFlip;
-const SimulationFlip: ComponentType<PageFlipBaseProps & { backgroundColor: number }> = HorizontalFlip;
 
 function modeOf(settings: PageFlipBaseProps['settings']): PageFlipMode {
   const m = settings.flipMode;

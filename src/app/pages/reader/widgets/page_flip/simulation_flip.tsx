@@ -1,0 +1,87 @@
+import { useCallback, useEffect, useRef, useState, type ReactElement, type ReactNode } from 'react';
+import { cssColor } from '../../../../../core/themes/app_colors';
+import { screenMetrics } from '../../../../../platform/screen/screen_util';
+import { BookFlipController, FlipBoundary } from './curl/book_flip_controller';
+import { curlTurnDurationMs } from './curl/book_flip_state';
+import { BookFlipWidget } from './curl/book_flip_widget';
+import type { PageFlipBaseProps } from './page_flip_base';
+import { ReaderContent } from './reader_content';
+
+// The page curl mode: the reader's pages in the generic curl view. Outside
+// changes of the current index (menu, chapter jump, automatic turns) become
+// commands: one page either way curls, anything else jumps; an index the
+// curl reported itself changes nothing.
+
+export type SimulationFlipProps = PageFlipBaseProps & { backgroundColor: number };
+
+export function SimulationFlip(props: SimulationFlipProps): ReactElement {
+  const { pages, controller, totalChapters, backgroundColor, currentIndex, viewSize } = props;
+  const latest = useRef(props);
+  latest.current = props;
+  const [flip] = useState(() => new BookFlipController(currentIndex));
+  // the page the curl last reported or was handed
+  const shownIndex = useRef(currentIndex);
+  const hostIndex = useRef(currentIndex);
+
+  useEffect(() => () => flip.dispose(), [flip]);
+
+  useEffect(() => {
+    if (currentIndex === hostIndex.current) return;
+    hostIndex.current = currentIndex;
+    if (currentIndex === shownIndex.current) return;
+    const from = shownIndex.current;
+    flip.reset();
+    flip.setCurrentIndex(from);
+    if (currentIndex === from + 1 && currentIndex < latest.current.pages.length) flip.next();
+    else if (from === currentIndex + 1 && currentIndex >= 0) flip.previous();
+    else {
+      shownIndex.current = currentIndex;
+      flip.setCurrentIndex(currentIndex);
+      flip.goTo(currentIndex + 1);
+    }
+  }, [flip, currentIndex]);
+
+  const buildPage = useCallback(
+    (index: number): ReactNode =>
+      index >= 0 && index < pages.length ? (
+        <ReaderContent controller={controller} page={pages[index]} totalChapters={totalChapters} />
+      ) : (
+        <div style={{ width: '100%', height: '100%', background: cssColor(backgroundColor) }} />
+      ),
+    [pages, controller, totalChapters, backgroundColor],
+  );
+
+  const onPageChanged = useCallback((i: number) => {
+    shownIndex.current = i;
+    const host = latest.current;
+    if (i !== host.currentIndex) host.onPageChanged(i);
+  }, []);
+  const onBoundary = useCallback((b: FlipBoundary) => (b === FlipBoundary.end ? latest.current.onNext() : latest.current.onPrevious()), []);
+  // a centre tap counts as a tap at the middle of the screen, so the controller shows (or hides) the menu
+  const onCenterTap = useCallback(() => {
+    const screen = { width: screenMetrics.width, height: screenMetrics.height };
+    latest.current.onTap({ globalPosition: { x: screen.width / 2, y: screen.height / 2 } }, screen);
+  }, []);
+  const onFlipStart = useCallback(() => latest.current.onFlipStart(), []);
+  const onFlipEnd = useCallback(() => latest.current.onFlipEnd(), []);
+
+  if (pages.length === 0) return <div data-testid="simulation-flip-empty" style={{ width: '100%', height: '100%', background: cssColor(backgroundColor) }} />;
+  return (
+    <BookFlipWidget
+      // the view takes its size once: a new size is a new view
+      key={`${viewSize.width}x${viewSize.height}`}
+      duration={curlTurnDurationMs}
+      size={viewSize}
+      pageBuilder={buildPage}
+      nextPageBuilder={buildPage}
+      backgroundColor={backgroundColor}
+      pageCount={pages.length}
+      controller={flip}
+      onPageChanged={onPageChanged}
+      onBoundary={onBoundary}
+      onCenterTap={onCenterTap}
+      onFlipStart={onFlipStart}
+      onFlipEnd={onFlipEnd}
+    />
+  );
+}
