@@ -2,32 +2,97 @@
 // touch drag slides a page across (median and worst), the main-thread time
 // each drag move took, and the time to mount one page (render, style and
 // layout of its header, measured lines and footer). Page curl: geometry per
-// frame over a 60-position drag at CPU 1x and 4x, and the painter's raster
-// per frame at dpr 2 with the environment it ran in (software raster here,
-// where a phone's GPU work runs on the CPU: no pass mark).
-import { execSync } from 'node:child_process';
+// frame over a 60-position drag at CPU 1x and 4x, the painter's raster per
+// frame at dpr 2, and the curl view itself: a 1 s drag of 60 moves and a tap
+// turn at CPU 1x and 4x. Printed with the environment they ran in (software
+// raster here, where a phone's GPU work runs on the CPU: no pass mark).
 import { mkdtempSync, rmSync } from 'node:fs';
 import { cpus, tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
-import { chromium } from 'playwright-core';
+import type { Browser, CDPSession, Page } from 'playwright-core';
 import { build, preview } from 'vite';
-import { compareWithLastRun, formatSpread, spreadOf } from './last_run';
+import { launchChromium, median, ms, PHONE_CONTEXT, worst } from './bench_support';
+import { compareWithLastRun, formatSpread, spreadOf, type Spread } from './last_run';
 
 const here = path.join(path.dirname(fileURLToPath(import.meta.url)), 'reader_views_page');
 
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  return execSync('command -v chromium', { encoding: 'utf8' }).trim();
+type Bench = Record<string, any>;
+const call = <T>(page: Page, fn: (b: Bench) => T | Promise<T>): Promise<T> =>
+  page.evaluate(`(${fn.toString()})(window.readerViewsBench)`) as Promise<T>;
+
+interface CurlRecord {
+  frames: Array<{ t: number; mainMs: number }>;
+  draws: Array<{ t: number; commits: number }>;
 }
 
-const ms = (v: number) => `${v.toFixed(2)} ms`;
-const median = (xs: number[]) => {
+function percentile(xs: number[], p: number): number {
   const s = [...xs].sort((a, b) => a - b);
-  return s.length === 0 ? NaN : s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
-};
-const worst = (xs: number[]) => Math.max(...xs);
+  if (s.length === 0) return NaN;
+  return s[Math.min(s.length - 1, Math.ceil((p / 100) * s.length) - 1)];
+}
+
+async function metrics(cdp: CDPSession): Promise<{ layouts: number; styles: number }> {
+  const { metrics: m } = (await cdp.send('Performance.getMetrics')) as { metrics: Array<{ name: string; value: number }> };
+  const get = (n: string) => m.find((x) => x.name === n)?.value ?? 0;
+  return { layouts: get('LayoutCount'), styles: get('RecalcStyleCount') };
+}
+
+const sleepUntil = (t: number) => new Promise((r) => setTimeout(r, Math.max(0, t - performance.now())));
+
+async function waitIdle(page: Page): Promise<void> {
+  await page.waitForFunction(() => (window as any).readerViewsBench.curlIdle === true);
+  await page.waitForTimeout(150);
+}
+
+/** A 1 s drag of 60 moves from near the corner, then the turn it releases. */
+async function curlDrag(page: Page, cdp: CDPSession) {
+  const t0 = performance.now();
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: 340, y: 650 }] });
+  await call(page, (b) => b.startCurlRecorder());
+  let before = { layouts: 0, styles: 0 };
+  for (let i = 1; i <= 60; i++) {
+    await sleepUntil(t0 + (1000 * i) / 60);
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: 340 - (250 * i) / 60, y: 650 - (100 * i) / 60 }] });
+    // counted from after the first drawn frame
+    if (i === 2) before = await metrics(cdp);
+  }
+  await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => r(null))));
+  const after = await metrics(cdp);
+  const { frames, draws }: CurlRecord = await call(page, (b) => b.stopCurlRecorder());
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await waitIdle(page);
+  const intervals = frames.slice(1).map((f, k) => f.t - frames[k].t);
+  return {
+    delivered: draws.length,
+    spanMs: draws.length > 1 ? draws[draws.length - 1].t - draws[0].t : 0,
+    intervals,
+    mainMs: frames.map((f) => f.mainMs),
+    layouts: after.layouts - before.layouts,
+    styles: after.styles - before.styles,
+  };
+}
+
+/** A tap turn to the next page: frames drawn and React commits from the tap until it rests. */
+async function curlTap(page: Page, cdp: CDPSession) {
+  await call(page, (b) => b.startCurlRecorder());
+  const commits0: number = await call(page, (b) => b.commits);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: 330, y: 650 }] });
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await waitIdle(page);
+  const { draws }: CurlRecord = await call(page, (b) => b.stopCurlRecorder());
+  const during = draws.length > 1 ? draws[draws.length - 1].commits - draws[0].commits : 0;
+  return { drawn: draws.length, commits: (await call(page, (b) => b.commits)) - commits0, commitsDuringTurn: during };
+}
+
+async function environment(browser: Browser, page: Page): Promise<string> {
+  const dpr: number = await page.evaluate(() => devicePixelRatio);
+  const browserCdp = await browser.newBrowserCDPSession();
+  const info = (await browserCdp.send('SystemInfo.getInfo')) as { gpu: { featureStatus: Record<string, string> } };
+  const status = info.gpu.featureStatus;
+  return `Chromium ${browser.version()}, canvas ${status['2d_canvas'] ?? '?'}, rasterization ${status.rasterization ?? '?'}, compositing ${status.gpu_compositing ?? '?'}, dpr ${dpr}, ${cpus().length} cores`;
+}
 
 async function main(): Promise<void> {
   const outDir = mkdtempSync(path.join(tmpdir(), 'reader-views-bench-'));
@@ -35,26 +100,23 @@ async function main(): Promise<void> {
   const server = await preview({ root: here, configFile: false, logLevel: 'warn', build: { outDir }, preview: { host: '127.0.0.1', port: 0, strictPort: false, open: false } });
   const address = server.httpServer.address();
   const url = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}/`;
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--disable-quic'],
-  });
+  const browser = await launchChromium();
   try {
-    const context = await browser.newContext({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, hasTouch: true, isMobile: true, locale: 'zh-CN' });
+    const context = await browser.newContext(PHONE_CONTEXT);
     const page = await context.newPage();
     await page.goto(url);
     await page.waitForFunction(() => (window as any).readerViewsBench !== undefined);
-    const pageCount = await page.evaluate(() => (window as any).readerViewsBench.prepare());
+    const pageCount: number = await call(page, (b) => b.prepare());
 
-    await page.evaluate(() => (window as any).readerViewsBench.mountPages(5)); // warm-up
-    const mounts: number[] = await page.evaluate(() => (window as any).readerViewsBench.mountPages(30));
+    await call(page, (b) => b.mountPages(5)); // warm-up
+    const mounts: number[] = await call(page, (b) => b.mountPages(30));
 
-    await page.evaluate(() => (window as any).readerViewsBench.mountHost());
+    await call(page, (b) => b.mountHost());
     await page.waitForTimeout(300);
     const cdp = await context.newCDPSession(page);
     const moveTimes: number[] = [];
     const drags = 4;
-    await page.evaluate(() => (window as any).readerViewsBench.startFrameRecorder());
+    await call(page, (b) => b.startFrameRecorder());
     for (let d = 0; d < drags; d++) {
       const y = 420;
       await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: 340, y }] });
@@ -68,8 +130,8 @@ async function main(): Promise<void> {
       await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
       await page.waitForTimeout(700);
     }
-    const frames: number[] = await page.evaluate(() => (window as any).readerViewsBench.stopFrameRecorder());
-    const calls: string[] = await page.evaluate(() => (window as any).readerViewsBench.calls);
+    const frames: number[] = await call(page, (b) => b.stopFrameRecorder());
+    const calls: string[] = await call(page, (b) => b.calls);
     const turned = calls.filter((c) => c.startsWith('jumpToPage')).length;
 
     console.log(`pages paginated: ${pageCount} (2 chapters)`);
@@ -77,31 +139,47 @@ async function main(): Promise<void> {
     console.log(`slide drag frames: median ${ms(median(frames))}, worst ${ms(worst(frames))} (${frames.length} frames over ${drags} drags, ${turned} pages turned)`);
     console.log(`drag move round trip (input to handled): median ${ms(median(moveTimes))}, worst ${ms(worst(moveTimes))}`);
 
-    await page.evaluate(() => (window as any).readerViewsBench.curlGeometry(20)); // warm-up
-    const geometry1x: number[] = await page.evaluate(() => (window as any).readerViewsBench.curlGeometry(60));
+    await call(page, (b) => b.curlGeometry(20)); // warm-up
+    const geometry1x: number[] = await call(page, (b) => b.curlGeometry(60));
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-    const geometry4x: number[] = await page.evaluate(() => (window as any).readerViewsBench.curlGeometry(30));
+    const geometry4x: number[] = await call(page, (b) => b.curlGeometry(30));
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-    await page.evaluate(() => (window as any).readerViewsBench.curlPaint(1)); // warm-up
-    const paint: number[] = await page.evaluate(() => (window as any).readerViewsBench.curlPaint(5));
-    const dpr: number = await page.evaluate(() => devicePixelRatio);
-    const browserCdp = await browser.newBrowserCDPSession();
-    const info = (await browserCdp.send('SystemInfo.getInfo')) as { gpu: { featureStatus: Record<string, string> } };
-    const status = info.gpu.featureStatus;
-    const curl = {
+    await call(page, (b) => b.curlPaint(1)); // warm-up
+    const paint: number[] = await call(page, (b) => b.curlPaint(5));
+    const figures: Record<string, Spread> = {
       curl_geometry_us_1x: spreadOf(geometry1x),
       curl_geometry_us_4x: spreadOf(geometry4x),
       curl_paint_ms_dpr2: spreadOf(paint),
     };
     console.log('page curl:');
-    console.log(`  geometry per frame (PaperPoint + Path2D, 60-position drag), CPU 1x: ${formatSpread(curl.curl_geometry_us_1x, 'µs')} (structure gate: about 50 µs)`);
-    console.log(`  geometry per frame, CPU 4x: ${formatSpread(curl.curl_geometry_us_4x, 'µs')}`);
-    console.log(`  painter raster per frame (one-pixel read-back), dpr ${dpr}: ${formatSpread(curl.curl_paint_ms_dpr2, 'ms')} (${paint.length} frames, no pass mark)`);
-    console.log(
-      `  environment: Chromium ${browser.version()}, canvas ${status['2d_canvas'] ?? '?'}, rasterization ${status.rasterization ?? '?'}, compositing ${status.gpu_compositing ?? '?'}, dpr ${dpr}, ${cpus().length} cores`,
-    );
+    console.log(`  geometry per frame (PaperPoint + Path2D, 60-position drag), CPU 1x: ${formatSpread(figures.curl_geometry_us_1x, 'µs')} (structure gate: about 50 µs)`);
+    console.log(`  geometry per frame, CPU 4x: ${formatSpread(figures.curl_geometry_us_4x, 'µs')}`);
+    console.log(`  painter raster per frame (one-pixel read-back): ${formatSpread(figures.curl_paint_ms_dpr2, 'ms')} (${paint.length} frames, no pass mark)`);
+
+    await cdp.send('Performance.enable');
+    await call(page, (b) => b.mountCurlHost(2));
+    await waitIdle(page);
+    await curlDrag(page, cdp); // warm-up: the pages around the new top one mount once
+    for (const rate of [1, 4]) {
+      await call(page, (b) => b.mountCurlHost(2));
+      await waitIdle(page);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+      const drag = await curlDrag(page, cdp);
+      const tap = await curlTap(page, cdp);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+      figures[`curl_drag_frames_${rate}x`] = spreadOf([drag.delivered]);
+      figures[`curl_drag_interval_ms_${rate}x`] = spreadOf(drag.intervals);
+      figures[`curl_drag_main_ms_${rate}x`] = spreadOf(drag.mainMs);
+      console.log(`  curl view, 1 s drag of 60 moves, CPU ${rate}x: ${drag.delivered} of 60 frames delivered over ${ms(drag.spanMs)}`);
+      console.log(
+        `    rAF interval: median ${ms(median(drag.intervals))} / 95th percentile ${ms(percentile(drag.intervals, 95))} / longest ${ms(worst(drag.intervals))}; main thread per frame: ${formatSpread(spreadOf(drag.mainMs), 'ms')}`,
+      );
+      console.log(`    after the first frame: ${drag.layouts} layouts, ${drag.styles} style recalculations (structure gate: no layout)`);
+      console.log(`    tap turn: ${tap.drawn} frames drawn, ${tap.commits} React commits (${tap.commitsDuringTurn} between its first and last frame)`);
+    }
+    console.log(`  environment: ${await environment(browser, page)}`);
     // Chapter drawer: opening at a chapter in the middle of long books.
-    const drawer: Record<string, ReturnType<typeof spreadOf>> = {};
+    const drawer: Record<string, Spread> = {};
     console.log('chapter drawer (open to the first frame at the current chapter; the aims are for a phone):');
     for (const count of [5_000, 20_000]) {
       for (const cold of [true, false]) {
@@ -116,7 +194,7 @@ async function main(): Promise<void> {
         );
       }
     }
-    compareWithLastRun('reader_views', { ...curl, ...drawer });
+    compareWithLastRun('reader_views', { ...figures, ...drawer });
   } finally {
     await browser.close();
     await server.close();

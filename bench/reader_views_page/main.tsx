@@ -12,6 +12,8 @@ import { PageFlipWidget } from '../../src/app/pages/reader/widgets/page_flip/pag
 import { ReaderContent } from '../../src/app/pages/reader/widgets/page_flip/reader_content';
 import { FakeReaderViewController } from '../../src/app/pages/reader/widgets/page_flip/testing/fake_reader_view_controller';
 import { paintBookFlip } from '../../src/app/pages/reader/widgets/page_flip/curl/book_flip_painter';
+import { curlFrameProbe } from '../../src/app/pages/reader/widgets/page_flip/curl/book_flip_widget';
+import { PageFlipMode } from '../../src/app/pages/reader/models/reader_settings_model';
 import { PaperPoint } from '../../src/app/pages/reader/widgets/page_flip/curl/paper_point';
 import { ChapterDrawer } from '../../src/app/pages/reader/widgets/reader_menu/chapter_drawer';
 import { chapterTitleLines } from '../../src/app/pages/reader/widgets/reader_menu/chapter_drawer_layout';
@@ -63,6 +65,11 @@ function chapterTitles(count: number): string[] {
 
 const nextFrame = () => new Promise<number>((r) => requestAnimationFrame(r));
 
+interface CurlRecord {
+  frames: Array<{ t: number; mainMs: number }>;
+  draws: Array<{ t: number; commits: number }>;
+}
+
 const bench = {
   async prepare(): Promise<number> {
     const chapters = [0, 1].map((i) => {
@@ -106,6 +113,56 @@ const bench = {
       out.push(performance.now() - t0);
     }
     return out;
+  },
+
+  /** The host in the page curl mode on `page`. */
+  mountCurlHost(page: number): void {
+    const c = controller!;
+    c.updateSettingsConfirm(c.displaySettings.copyWith({ flipMode: PageFlipMode.simulation }));
+    c.jumpToPage(page);
+    bench.mountHost();
+  },
+
+  /**
+   * Records every frame until stopped (its start, and the main-thread time
+   * from its start to a task posted from it: the frame's script, style,
+   * layout and paint) and every curl frame drawn, with the React commits so
+   * far at that moment.
+   */
+  startCurlRecorder(): void {
+    const w = window as unknown as { __curl: CurlRecord; __curlRecording: boolean; __benchCommits: number };
+    w.__curl = { frames: [], draws: [] };
+    w.__curlRecording = true;
+    curlFrameProbe.onFrame = () => w.__curl.draws.push({ t: performance.now(), commits: w.__benchCommits });
+    const channel = new MessageChannel();
+    let started = -1;
+    channel.port1.onmessage = () => {
+      if (started < 0) return;
+      w.__curl.frames.push({ t: started, mainMs: performance.now() - started });
+      started = -1;
+    };
+    const tick = () => {
+      if (!w.__curlRecording) return;
+      started = performance.now();
+      channel.port2.postMessage(null);
+      requestAnimationFrame(tick);
+    };
+    requestAnimationFrame(tick);
+  },
+
+  stopCurlRecorder(): CurlRecord {
+    const w = window as unknown as { __curl: CurlRecord; __curlRecording: boolean };
+    w.__curlRecording = false;
+    curlFrameProbe.onFrame = null;
+    return w.__curl;
+  },
+
+  get commits(): number {
+    return (window as unknown as { __benchCommits: number }).__benchCommits;
+  },
+
+  get curlIdle(): boolean {
+    return document.querySelector<HTMLElement>('[data-testid="simulation-flip"]')?.dataset.curlIdle === 'true';
   },
 
   mountHost(): void {

@@ -1,15 +1,13 @@
 // @vitest-environment happy-dom
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { runInAction } from 'mobx';
-import { observer } from 'mobx-react-lite';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { FakeFrameClock } from '../../../../../platform/animation/frame_clock';
-import { FrameClockContext } from '../../../../../platform/animation/frame_clock_context';
 import { PageFlipMode } from '../../models/reader_settings_model';
 import { ReaderTextLayout } from '../../utils/reader_text_layout';
 import { FixedWidthTextMeasurer } from '../../utils/reader_text_measurer';
-import { PageFlipWidget } from './page_flip_widget';
 import { FakeReaderViewController } from './testing/fake_reader_view_controller';
+import { renderFlipHost } from './testing/flip_test_host';
 import { fixtureBook } from './testing/page_fixtures';
 
 // The host as the reader page builds it, on a 375 x 812 screen, with a fake
@@ -22,37 +20,11 @@ beforeAll(() => {
 
 afterEach(() => cleanup());
 
-const Host = observer(function Host({ c }: { c: FakeReaderViewController }) {
-  return (
-    <PageFlipWidget
-      key={c.pagesVersion}
-      pages={c.pages}
-      currentIndex={c.currentPageIndex}
-      totalChapters={c.totalChapters}
-      controller={c}
-      settings={c.displaySettings}
-      backgroundColor={c.currentBackgroundColor}
-      onPageChanged={(i) => c.jumpToPage(i)}
-      onTap={(d, s) => c.handleTap(d, s)}
-      onFlipStart={() => c.onUserFlipStart()}
-      onFlipEnd={() => c.onUserFlipEnd()}
-      onPrevious={() => c.calls.push('onPrevious')}
-      onNext={() => c.calls.push('onNext')}
-      isVerticalAutoScrollMode={c.isVerticalAutoScrollMode}
-      autoScrollSpeed={c.autoScrollSpeed}
-      onVerticalAutoScrollEnd={() => c.onVerticalAutoScrollEnd()}
-    />
-  );
-});
 
 function setup(pagesPerChapter: number[], currentPageIndex: number) {
   const clock = new FakeFrameClock(0, 16);
   const c = new FakeReaderViewController({ pages: fixtureBook(pagesPerChapter), currentPageIndex, clock });
-  render(
-    <FrameClockContext.Provider value={clock}>
-      <Host c={c} />
-    </FrameClockContext.Provider>,
-  );
+  renderFlipHost(c, clock);
   const viewport = () => screen.getByTestId('horizontal-flip');
   /** The shown position in pages, read from the track's transform. */
   const position = () => 0 - Number(/translate3d\((-?[\d.e-]+)%/.exec((viewport().firstElementChild as HTMLElement).style.transform)![1]) / 100;

@@ -1,15 +1,13 @@
 // @vitest-environment happy-dom
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { observer } from 'mobx-react-lite';
+import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { FakeFrameClock } from '../../../../../platform/animation/frame_clock';
-import { FrameClockContext } from '../../../../../platform/animation/frame_clock_context';
 import { PageFlipMode } from '../../models/reader_settings_model';
 import { ReaderTextLayout } from '../../utils/reader_text_layout';
 import { FixedWidthTextMeasurer } from '../../utils/reader_text_measurer';
-import { PageFlipWidget } from './page_flip_widget';
 import { readerContentRenderProbe } from './reader_content';
 import { FakeReaderViewController } from './testing/fake_reader_view_controller';
+import { renderFlipHost } from './testing/flip_test_host';
 import { fixtureBook } from './testing/page_fixtures';
 
 // The curl mode in the host as the reader page builds it, on a 375 x 812
@@ -25,37 +23,12 @@ afterEach(() => {
   readerContentRenderProbe.onRender = null;
 });
 
-const Host = observer(function Host({ c }: { c: FakeReaderViewController }) {
-  return (
-    <PageFlipWidget
-      key={c.pagesVersion}
-      pages={c.pages}
-      currentIndex={c.currentPageIndex}
-      totalChapters={c.totalChapters}
-      controller={c}
-      settings={c.displaySettings}
-      backgroundColor={c.currentBackgroundColor}
-      onPageChanged={(i) => c.jumpToPage(i)}
-      onTap={(d, s) => c.handleTap(d, s)}
-      onFlipStart={() => c.onUserFlipStart()}
-      onFlipEnd={() => c.onUserFlipEnd()}
-      onPrevious={() => c.calls.push('onPrevious')}
-      onNext={() => c.calls.push('onNext')}
-      isVerticalAutoScrollMode={false}
-      autoScrollSpeed={0}
-    />
-  );
-});
 
 function setup(pagesPerChapter: number[], currentPageIndex: number, flipMode = PageFlipMode.simulation) {
   const clock = new FakeFrameClock(0, 16);
   const c = new FakeReaderViewController({ pages: fixtureBook(pagesPerChapter), currentPageIndex, clock });
   c.updateSettingsConfirm(c.displaySettings.copyWith({ flipMode }));
-  render(
-    <FrameClockContext.Provider value={clock}>
-      <Host c={c} />
-    </FrameClockContext.Provider>,
-  );
+  renderFlipHost(c, clock);
   const view = () => screen.getByTestId('simulation-flip');
   const top = () => Number(view().dataset.topIndex);
   /** The page element on top, as the curl stacks it. */

@@ -33,6 +33,9 @@ export interface BookFlipWidgetProps {
   createSurface?: (size: CurlSize, dpr: number, backgroundColor: () => number) => CurlSurface;
 }
 
+/** Called with every curl frame the view draws; the benchmark counts them here. */
+export const curlFrameProbe: { onFrame: (() => void) | null } = { onFrame: null };
+
 interface LayerProps {
   index: number;
   build: (index: number) => ReactNode;
@@ -90,7 +93,10 @@ export const BookFlipWidget = observer(function BookFlipWidget(props: BookFlipWi
         },
         { fireImmediately: true },
       ),
-      state.paperPoint.addListener((pp) => surface.drawFrame(pp, state.flippingNext)),
+      state.paperPoint.addListener((pp) => {
+        surface.drawFrame(pp, state.flippingNext);
+        curlFrameProbe.onFrame?.();
+      }),
     ];
     const el = boxRef.current!;
     let pointerId: number | null = null;
