@@ -21,6 +21,9 @@ import { SearchRepository } from '../data/repositories/search_repository';
 import { LocalDatabaseService } from '../services/local_database_service';
 import { NoticeRepository } from '../data/repositories/notice_repository';
 import { UserService } from '../services/user_service';
+// The reader page fetches its page-turn views while a book loads; loaded up
+// front, that fetch cannot outlive a test's environment.
+import '../pages/reader/widgets/page_flip/page_flip_widget';
 
 /** What the search screen and the notification centre look up when they are built. */
 function registerSearchFakes(): void {

@@ -133,6 +133,27 @@ describe('SimulationFlip', () => {
     expect(c.calls).toEqual(['flipStart', 'jumpToPage:3']);
   });
 
+  it('quick outside moves: a turn away from the page shown at rest stops when the host comes back to it', () => {
+    const { c, advance, top, clock } = setup([12], 2);
+    // forward and back again before the curl has finished
+    act(() => c.jumpToPage(3));
+    advance(100);
+    act(() => c.jumpToPage(2));
+    expect(top()).toBe(2);
+    advance(500);
+    expect(top()).toBe(2);
+    expect(c.currentPageIndex).toBe(2);
+    // back and forward again
+    act(() => c.jumpToPage(1));
+    advance(100);
+    act(() => c.jumpToPage(2));
+    expect(top()).toBe(2);
+    advance(500);
+    expect(top()).toBe(2);
+    expect(clock.pendingFrames).toBe(0);
+    expect(c.calls).toEqual(['jumpToPage:3', 'jumpToPage:2', 'jumpToPage:1', 'jumpToPage:2']);
+  });
+
   it('switching the flip mode shows the same page at rest in the new mode', () => {
     const { c, advance } = setup([12], 4, PageFlipMode.horizontal);
     expect(screen.getByTestId('horizontal-flip')).toBeTruthy();

@@ -22,19 +22,36 @@ export function SimulationFlip(props: SimulationFlipProps): ReactElement {
   // the page the curl last reported or was handed
   const shownIndex = useRef(currentIndex);
   const hostIndex = useRef(currentIndex);
+  // a turn sent for an outside change that the curl has not reported yet
+  const commandTurn = useRef(false);
 
   useEffect(() => () => flip.dispose(), [flip]);
 
   useEffect(() => {
     if (currentIndex === hostIndex.current) return;
     hostIndex.current = currentIndex;
-    if (currentIndex === shownIndex.current) return;
+    if (currentIndex === shownIndex.current) {
+      // Back to the page shown at rest while a turn away from it runs (a
+      // quick next then previous): stop that turn, or its end would report
+      // the page the host has just left and pull the host back there.
+      if (commandTurn.current) {
+        commandTurn.current = false;
+        flip.reset();
+        flip.setCurrentIndex(currentIndex);
+      }
+      return;
+    }
     const from = shownIndex.current;
     flip.reset();
     flip.setCurrentIndex(from);
-    if (currentIndex === from + 1 && currentIndex < latest.current.pages.length) flip.next();
-    else if (from === currentIndex + 1 && currentIndex >= 0) flip.previous();
-    else {
+    if (currentIndex === from + 1 && currentIndex < latest.current.pages.length) {
+      commandTurn.current = true;
+      flip.next();
+    } else if (from === currentIndex + 1 && currentIndex >= 0) {
+      commandTurn.current = true;
+      flip.previous();
+    } else {
+      commandTurn.current = false;
       shownIndex.current = currentIndex;
       flip.setCurrentIndex(currentIndex);
       flip.goTo(currentIndex + 1);
@@ -53,6 +70,7 @@ export function SimulationFlip(props: SimulationFlipProps): ReactElement {
 
   const onPageChanged = useCallback((i: number) => {
     shownIndex.current = i;
+    commandTurn.current = false;
     const host = latest.current;
     if (i !== host.currentIndex) host.onPageChanged(i);
   }, []);
