@@ -115,6 +115,10 @@ test('overflow list: the four entries; feedback and report hide the menu and rea
   await page.screenshot({ path: 'test-results/reader_menu_overflow.png' });
   await page.getByTestId('reader-overflow-feedback').tap();
   await expect(page.getByTestId('reader-menu')).toHaveCount(0);
+  // The shared feedback dialog opens in the reader's light scheme; Cancel closes it.
+  await expect(page.getByTestId('feedback-dialog')).toHaveCSS('background-color', 'rgb(255, 255, 255)');
+  await page.getByTestId('feedback-cancel').tap();
+  await expect(page.getByTestId('feedback-dialog')).toHaveCount(0);
   const reportUrl = await page.evaluate(() => (window as any).__tovo.currentReader().currentReportUrl);
   expect(reportUrl).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/site\/changhe\//);
 
@@ -124,6 +128,9 @@ test('overflow list: the four entries; feedback and report hide the menu and rea
   await page.getByTestId('reader-overflow').tap();
   await page.getByTestId('reader-overflow-report').tap();
   await expect(page.getByTestId('reader-menu')).toHaveCount(0);
+  await expect(page.getByTestId('report-dialog')).toHaveCSS('background-color', 'rgb(36, 36, 36)');
+  await page.getByTestId('feedback-cancel').tap();
+  await expect(page.getByTestId('report-dialog')).toHaveCount(0);
   expect(await page.evaluate(() => (window as any).__tovo.readerMenuDialogs.calls)).toEqual([
     { kind: 'feedback', url: reportUrl, isDark: false, successMessage: 'Submitted successfully, thank you for your feedback!' },
     { kind: 'report', url: reportUrl, source: 2, isDark: true },

@@ -1,7 +1,17 @@
+import { argbToCss } from '../platform/overlay/argb';
 import { dw } from '../platform/screen';
 
-/** The small white spinner a dialog's button shows while its action runs (18 wide, stroke 2, unless given). */
-export function BusyRing({ size = 18, stroke = 2 }: { size?: number; stroke?: number } = {}) {
+/**
+ * The small spinner a dialog shows while it waits: white on a button by
+ * default (18 wide, stroke 2), or in another colour (0xAARRGGBB), e.g. the
+ * accent for a loading area.
+ */
+export function BusyRing({
+  size = 18,
+  stroke = 2,
+  color = 0xffffffff,
+}: { size?: number; stroke?: number; color?: number } = {}) {
+  const rgb = color & 0xffffff;
   return (
     <span
       aria-label="busy"
@@ -11,8 +21,8 @@ export function BusyRing({ size = 18, stroke = 2 }: { size?: number; stroke?: nu
         height: dw(size),
         boxSizing: 'border-box',
         borderRadius: '50%',
-        border: `${dw(stroke)}px solid rgba(255,255,255,0.35)`,
-        borderTopColor: '#fff',
+        border: `${dw(stroke)}px solid ${argbToCss((0x59000000 | rgb) >>> 0)}`,
+        borderTopColor: argbToCss(color),
         animation: 'tovo-spin 0.8s linear infinite',
       }}
     />

@@ -28,21 +28,23 @@ export interface RoundTickProps {
   /** A disabled tick draws its fill at half the accent (default true). */
   enabled?: boolean;
   size?: RoundTickSize;
-  /** The unticked fill of the compact tick: the colour of the surface below (0xAARRGGBB). */
+  /** The unticked fill of the compact tick: the colour of the surface below (0xAARRGGBB; 0 for none). */
   surfaceColor?: number;
+  /** Dark colours; the app theme's brightness when absent. */
+  dark?: boolean;
   testId?: string;
 }
 
-/** A round tick mark, as the sign-in consent row and the shelf upload prompts show it. */
+/** A round tick mark: the sign-in consent row, the shelf upload prompts and the feedback categories. */
 export function RoundTick({
   ticked,
   enabled = true,
   size = 'compact',
   surfaceColor,
+  dark = AppTheme.isDark,
   testId,
 }: RoundTickProps) {
   const m = METRICS[size];
-  const dark = AppTheme.isDark;
   const accent = cssColor(enabled ? AppColors.accent : AppColors.accentHalf);
   let fill = 'transparent';
   let border = 'none';

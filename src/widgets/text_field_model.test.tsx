@@ -93,6 +93,18 @@ describe('ModelTextInput', () => {
     expect(texts).toEqual(['nihao:true', 'nih:false']);
   });
 
+  it('as a multi-line field is a textarea whose Enter never submits, with the same formatters', () => {
+    const model = new TextFieldModel();
+    const submitted = vi.fn();
+    render(<ModelTextInput multiline data-testid="area" model={model} formatters={[limit3]} onSubmitted={submitted} />);
+    const el = screen.getByTestId('area') as HTMLTextAreaElement;
+    expect(el.tagName).toBe('TEXTAREA');
+    fireEvent.input(el, { target: { value: 'a\nbcd' } });
+    expect(model.text).toBe('a\nb');
+    fireEvent.keyDown(el, { key: 'Enter' });
+    expect(submitted).not.toHaveBeenCalled();
+  });
+
   it('submits on Enter outside composition and reports focus', () => {
     const { el, submitted, focusNode, model } = setup();
     act(() => model.setText('ab'));

@@ -221,6 +221,8 @@ export type ModelTextInputProps = Omit<
   /** The keyboard's action key (Enter outside composition), with the field's text. */
   onSubmitted?: (text: string) => void;
   inputRef?: Ref<HTMLInputElement>;
+  /** A multi-line field (a `<textarea>`): Enter breaks the line and never submits. */
+  multiline?: boolean;
 };
 
 function readValue(el: HTMLInputElement, composing: boolean): TextEditingValue {
@@ -241,7 +243,7 @@ function writeValue(el: HTMLInputElement, value: TextEditingValue): void {
 
 /** An `<input>` that edits `model` and reports focus to `focusNode`. */
 export function ModelTextInput(props: ModelTextInputProps) {
-  const { model, focusNode, formatters, onSubmitted, inputRef, onKeyDown, ...rest } = props;
+  const { model, focusNode, formatters, onSubmitted, inputRef, onKeyDown, multiline = false, ...rest } = props;
   const elRef = useRef<HTMLInputElement | null>(null);
   const composingRef = useRef(false);
   // The last committed value: the "old value" the formatters compare with.
@@ -286,7 +288,8 @@ export function ModelTextInput(props: ModelTextInputProps) {
     else if (inputRef) (inputRef as { current: HTMLInputElement | null }).current = el;
   };
 
-  return createElement('input', {
+  // A textarea shares what this reads and writes of an input (value, selection, focus).
+  return createElement(multiline ? 'textarea' : 'input', {
     ...rest,
     ref: setRef,
     onInput: (e: FormEvent<HTMLInputElement>) => {
@@ -313,7 +316,7 @@ export function ModelTextInput(props: ModelTextInputProps) {
     onBlur: () => focusNode?.reportFocus(false),
     onKeyDown: (e: KeyboardEvent<HTMLInputElement>) => {
       onKeyDown?.(e);
-      if (e.defaultPrevented) return;
+      if (e.defaultPrevented || multiline) return;
       if (e.key === 'Enter' && !e.nativeEvent.isComposing && !composingRef.current) {
         e.preventDefault();
         onSubmitted?.(model.text);

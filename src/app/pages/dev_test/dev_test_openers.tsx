@@ -1,6 +1,9 @@
 import { makeAutoObservable } from 'mobx';
 import { AppOverlay, type OverlayAlignment } from '../../../platform/overlay/overlay';
 import { ConfirmDialog } from '../../../widgets/confirm_dialog';
+import { FeedbackDialog } from '../../../widgets/feedback_dialog';
+import { ReportDialog } from '../../../widgets/report_dialog';
+import { AppFeedbackSource } from '../../data/models/feedback_models';
 import { VersionUpdateDialog } from '../../../widgets/version_update_dialog';
 import type { PageFlipMode } from '../reader/models/reader_settings_model';
 import { ReaderViewsHarness } from './reader_views_harness';
@@ -97,6 +100,17 @@ export const devTestOpeners: Record<string, DevOpener> = {
       alignment: 'top',
       maskClosable: false,
     });
+  },
+  /** FeedbackDialog; args: url, isDark, successText. */
+  feedback: async (a, log) => {
+    await FeedbackDialog.show(text(a.url) ?? '', flag(a.isDark) ?? false, text(a.successText) ?? '');
+    log('closed:feedback');
+  },
+  /** ReportDialog; args: url, source (1 web, 2 reader), isDarkMode (absent: the app theme). */
+  report: async (a, log) => {
+    const source = a.source === 1 ? AppFeedbackSource.web : AppFeedbackSource.reader;
+    await ReportDialog.show(text(a.url) ?? '', source, { isDarkMode: flag(a.isDarkMode) });
+    log('closed:report');
   },
   /** A plain overlay entry; args: tag, alignment, maskClosable, backDismissible, result (given by its close button). */
   overlay_entry: async (a, log) => {

@@ -1,9 +1,11 @@
 import { Log } from '../../../../../core/utils/logger_util';
 import type { AppFeedbackSource } from '../../../../data/models/feedback_models';
+import { FeedbackDialog } from '../../../../../widgets/feedback_dialog';
+import { ReportDialog } from '../../../../../widgets/report_dialog';
 
-// The feedback and report dialogs the reader menu's overflow list opens. The
-// dialogs are registered here by their own module; until then a stand-in
-// only logs. Every call is also kept (the last few) for the browser tests.
+// The feedback and report dialogs the reader menu's overflow list opens; a
+// test may register others in their place. Every call is also kept (the last
+// few) for the browser tests.
 
 export interface ReaderMenuDialogImpl {
   feedback(url: string, isDark: boolean, successMessage: string): unknown;
@@ -16,16 +18,13 @@ export type ReaderMenuDialogCall =
 
 const KEPT_CALLS = 20;
 
-const stubDialogs: ReaderMenuDialogImpl = {
-  feedback(url, isDark) {
-    Log.d(`Reader feedback dialog not available (url ${url}, dark ${isDark})`);
-  },
-  report(url, source, isDark) {
-    Log.d(`Reader report dialog not available (url ${url}, source ${source}, dark ${isDark})`);
-  },
+const sharedDialogs: ReaderMenuDialogImpl = {
+  // The dialogs follow the reader's scheme, not the app theme.
+  feedback: (url, isDark, successMessage) => FeedbackDialog.show(url, isDark, successMessage),
+  report: (url, source, isDark) => ReportDialog.show(url, source, { isDarkMode: isDark }),
 };
 
-let impl: ReaderMenuDialogImpl = stubDialogs;
+let impl: ReaderMenuDialogImpl = sharedDialogs;
 
 /** A dialog that fails to open is logged; the reader goes on. */
 function open(what: string, show: () => unknown): void {
@@ -55,9 +54,9 @@ export const readerMenuDialogs = {
     open('report', () => impl.report(url, source, isDark));
   },
 
-  /** Installs the real dialogs; none restores the stand-in. */
+  /** Puts other dialogs in place of the shared ones; none restores the shared ones. */
   register(dialogs: ReaderMenuDialogImpl | null): void {
-    impl = dialogs ?? stubDialogs;
+    impl = dialogs ?? sharedDialogs;
   },
 };
 

@@ -1,0 +1,98 @@
+import { useEffect } from 'react';
+import { observer } from 'mobx-react-lite';
+import { tr } from '../core/i18n/tr';
+import { Toast } from '../core/utils/toast_util';
+import { AppTheme } from '../core/themes/app_theme';
+import { AppOverlay, DEFAULT_MASK_COLOR } from '../platform/overlay/overlay';
+import { Registry } from '../platform/registry';
+import { dw } from '../platform/screen/screen_util';
+import type { AppFeedbackSource } from '../app/data/models/feedback_models';
+import { FeedbackRepository } from '../app/data/repositories/feedback_repository';
+import { ThemeService } from '../app/services/theme_service';
+import {
+  CENTRED_DIALOG_TRANSITION,
+  FeedbackButtons,
+  FeedbackCard,
+  FeedbackTextBox,
+  FeedbackTitle,
+  feedbackPalette,
+} from './feedback_card';
+import { ReportDialogModel } from './feedback_dialog_model';
+
+export const REPORT_DIALOG_TAG = 'report_dialog';
+
+const ReportView = observer(function ReportView({
+  model,
+  isDarkMode,
+}: {
+  model: ReportDialogModel;
+  isDarkMode?: boolean;
+}) {
+  // Without its own scheme the dialog follows the app theme.
+  const dark = isDarkMode ?? Registry.tryFind(ThemeService)?.isDarkMode ?? AppTheme.isDark;
+  const p = feedbackPalette(dark);
+  useEffect(() => {
+    // After the first frame, while the dialog is still shown.
+    const id = requestAnimationFrame(() => !model.closed && model.contentFocusNode.requestFocus());
+    return () => cancelAnimationFrame(id);
+  }, [model]);
+  return (
+    <FeedbackCard palette={p} testId="report-dialog">
+      <FeedbackTitle text={tr('report_dialog_title')} />
+      <FeedbackTextBox
+        palette={p}
+        model={model.contentController}
+        focusNode={model.contentFocusNode}
+        testId="report-content"
+        overlayHint={model.trimmedContent === '' ? tr('report_dialog_hint') : undefined}
+        style={{ marginTop: dw(16) }}
+      />
+      <FeedbackButtons
+        palette={p}
+        cancelEnabled={!model.isSubmitting}
+        confirmEnabled={!model.isSubmitting}
+        busy={model.isSubmitting}
+        onCancel={() => model.cancel()}
+        onConfirm={() => void model.submit()}
+      />
+    </FeedbackCard>
+  );
+});
+
+/** A report about a page, from the reader or the source browser: a text of 10 to 100 characters. */
+export class ReportDialog {
+  /** Completes, without a value, when the dialog has closed. */
+  static show(
+    url: string,
+    source: AppFeedbackSource,
+    options: { isDarkMode?: boolean } = {},
+  ): Promise<void> {
+    let closeOwn: () => void = () => undefined;
+    const model = new ReportDialogModel(
+      {
+        repository: Registry.find(FeedbackRepository),
+        toast: (t) => Toast.show(t),
+        close: () => closeOwn(),
+      },
+      url,
+      source,
+    );
+    return AppOverlay.show<void>(
+      REPORT_DIALOG_TAG,
+      (close) => {
+        closeOwn = () => close();
+        return <ReportView model={model} isDarkMode={options.isDarkMode} />;
+      },
+      {
+        alignment: 'center',
+        maskColor: DEFAULT_MASK_COLOR,
+        maskClosable: true,
+        transition: CENTRED_DIALOG_TRANSITION,
+      },
+    ).then(() => model.markClosed());
+  }
+
+  static dismiss(): Promise<void> {
+    return AppOverlay.dismiss(REPORT_DIALOG_TAG);
+  }
+}
