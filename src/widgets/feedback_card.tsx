@@ -1,11 +1,22 @@
 import type { CSSProperties, ReactNode } from 'react';
 import { AppColors, cssColor } from '../core/themes/app_colors';
 import { tr } from '../core/i18n/tr';
-import type { OverlayTransition } from '../platform/overlay/overlay';
+import { Toast } from '../core/utils/toast_util';
+import {
+  AppOverlay,
+  DEFAULT_MASK_COLOR,
+  type OverlayTransition,
+} from '../platform/overlay/overlay';
+import { Registry } from '../platform/registry';
+import { FeedbackRepository } from '../app/data/repositories/feedback_repository';
 import { dr, dw, sp } from '../platform/screen/screen_util';
 import { useKeyboardInset } from '../platform/screen/keyboard_inset';
 import { BusyRing } from './busy_ring';
-import { graphemeLimitFormatter, FEEDBACK_CONTENT_MAX } from './feedback_dialog_model';
+import {
+  graphemeLimitFormatter,
+  FEEDBACK_CONTENT_MAX,
+  type FeedbackDialogDeps,
+} from './feedback_dialog_model';
 import { ModelTextInput, type FocusNode, type TextFieldModel } from './text_field_model';
 
 // The parts the feedback and report dialogs share: their colours, the card
@@ -41,6 +52,37 @@ export const CENTRED_DIALOG_TRANSITION: OverlayTransition = {
   enterCurve: 'ease-out',
   exitCurve: 'ease-in',
 };
+
+/**
+ * Shows a feedback or report dialog under `tag`, centred and mask-closable,
+ * with a model built for it; completes, without a value, once it has closed.
+ */
+export function showFeedbackCard<M extends { markClosed(): void }>(
+  tag: string,
+  makeModel: (deps: FeedbackDialogDeps) => M,
+  view: (model: M) => ReactNode,
+): Promise<void> {
+  let closeOwn: () => void = () => undefined;
+  const model = makeModel({
+    repository: Registry.find(FeedbackRepository),
+    toast: (t) => Toast.show(t),
+    // The dialog's own flows close this dialog, not whichever is newest under the tag.
+    close: () => closeOwn(),
+  });
+  return AppOverlay.show<void>(
+    tag,
+    (close) => {
+      closeOwn = () => close();
+      return view(model);
+    },
+    {
+      alignment: 'center',
+      maskColor: DEFAULT_MASK_COLOR,
+      maskClosable: true,
+      transition: CENTRED_DIALOG_TRANSITION,
+    },
+  ).then(() => model.markClosed());
+}
 
 const EASE_OUT_CUBIC = 'cubic-bezier(0.215, 0.61, 0.355, 1)';
 const FIELD_CSS = '.tovo-feedback-field::placeholder { color: var(--tovo-hint); opacity: 1; }';

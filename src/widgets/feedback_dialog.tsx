@@ -2,15 +2,12 @@ import { useEffect } from 'react';
 import { observer } from 'mobx-react-lite';
 import { tr } from '../core/i18n/tr';
 import { Log } from '../core/utils/logger_util';
-import { Toast } from '../core/utils/toast_util';
 import { AppColors } from '../core/themes/app_colors';
-import { AppOverlay, DEFAULT_MASK_COLOR } from '../platform/overlay/overlay';
-import { Registry } from '../platform/registry';
+import { AppOverlay } from '../platform/overlay/overlay';
 import { dr, dw, sp } from '../platform/screen/screen_util';
-import { FeedbackRepository } from '../app/data/repositories/feedback_repository';
 import { BusyRing } from './busy_ring';
 import {
-  CENTRED_DIALOG_TRANSITION,
+  showFeedbackCard,
   FeedbackButtons,
   FeedbackCard,
   FeedbackTextBox,
@@ -138,29 +135,11 @@ const FeedbackView = observer(function FeedbackView({
 export class FeedbackDialog {
   /** Completes, without a value, when the dialog has closed. */
   static show(url: string, isDark: boolean, successText: string): Promise<void> {
-    let closeOwn: () => void = () => undefined;
-    const model = new FeedbackDialogModel(
-      {
-        repository: Registry.find(FeedbackRepository),
-        toast: (t) => Toast.show(t),
-        close: () => closeOwn(),
-      },
-      url,
-      successText,
-    );
-    return AppOverlay.show<void>(
+    return showFeedbackCard(
       FEEDBACK_DIALOG_TAG,
-      (close) => {
-        closeOwn = () => close();
-        return <FeedbackView model={model} dark={isDark} />;
-      },
-      {
-        alignment: 'center',
-        maskColor: DEFAULT_MASK_COLOR,
-        maskClosable: true,
-        transition: CENTRED_DIALOG_TRANSITION,
-      },
-    ).then(() => model.markClosed());
+      (deps) => new FeedbackDialogModel(deps, url, successText),
+      (model) => <FeedbackView model={model} dark={isDark} />,
+    );
   }
 
   static dismiss(): Promise<void> {

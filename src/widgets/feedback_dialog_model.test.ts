@@ -17,20 +17,11 @@ import {
   sortFeedbackOptions,
   type FeedbackRepositoryLike,
 } from './feedback_dialog_model';
+import { deferred } from './testing/deferred';
 
 const URL = ' https://pages.example.test/a ';
 const items = (...names: [number, string][]) =>
   new AppGetFeedbackOptionsReply(names.map(([id, n]) => new AppFeedbackOptionItem(id, n)));
-
-function deferred<T>() {
-  let resolve!: (v: T) => void;
-  let reject!: (e: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 interface Harness {
   events: string[];

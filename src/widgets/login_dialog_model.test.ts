@@ -11,18 +11,9 @@ import {
   isValidPhone,
   type LoginSheetDeps,
 } from './login_dialog_model';
+import { deferred } from './testing/deferred';
 
 const PHONE = '13700001234';
-
-function deferred<T>() {
-  let resolve!: (v: T) => void;
-  let reject!: (e: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 /** What a field element was asked to do. */
 class FakeFocus {
@@ -127,7 +118,11 @@ describe('phone rule and digit filter', () => {
     const value = (marked: string) => {
       const at = marked.indexOf('|');
       const text = marked.replace('|', '');
-      return { text, selection: { start: at < 0 ? text.length : at, end: at < 0 ? text.length : at }, composing: false };
+      return {
+        text,
+        selection: { start: at < 0 ? text.length : at, end: at < 0 ? text.length : at },
+        composing: false,
+      };
     };
     expect(digitsFormatter(11)(value(previous), value(edited))).toEqual(value(expected));
   });

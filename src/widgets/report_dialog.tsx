@@ -1,16 +1,14 @@
 import { useEffect } from 'react';
 import { observer } from 'mobx-react-lite';
 import { tr } from '../core/i18n/tr';
-import { Toast } from '../core/utils/toast_util';
 import { AppTheme } from '../core/themes/app_theme';
-import { AppOverlay, DEFAULT_MASK_COLOR } from '../platform/overlay/overlay';
+import { AppOverlay } from '../platform/overlay/overlay';
 import { Registry } from '../platform/registry';
 import { dw } from '../platform/screen/screen_util';
 import type { AppFeedbackSource } from '../app/data/models/feedback_models';
-import { FeedbackRepository } from '../app/data/repositories/feedback_repository';
 import { ThemeService } from '../app/services/theme_service';
 import {
-  CENTRED_DIALOG_TRANSITION,
+  showFeedbackCard,
   FeedbackButtons,
   FeedbackCard,
   FeedbackTextBox,
@@ -67,29 +65,11 @@ export class ReportDialog {
     source: AppFeedbackSource,
     options: { isDarkMode?: boolean } = {},
   ): Promise<void> {
-    let closeOwn: () => void = () => undefined;
-    const model = new ReportDialogModel(
-      {
-        repository: Registry.find(FeedbackRepository),
-        toast: (t) => Toast.show(t),
-        close: () => closeOwn(),
-      },
-      url,
-      source,
-    );
-    return AppOverlay.show<void>(
+    return showFeedbackCard(
       REPORT_DIALOG_TAG,
-      (close) => {
-        closeOwn = () => close();
-        return <ReportView model={model} isDarkMode={options.isDarkMode} />;
-      },
-      {
-        alignment: 'center',
-        maskColor: DEFAULT_MASK_COLOR,
-        maskClosable: true,
-        transition: CENTRED_DIALOG_TRANSITION,
-      },
-    ).then(() => model.markClosed());
+      (deps) => new ReportDialogModel(deps, url, source),
+      (model) => <ReportView model={model} isDarkMode={options.isDarkMode} />,
+    );
   }
 
   static dismiss(): Promise<void> {

@@ -10,12 +10,7 @@ import {
   BookshelfSyncPromptState,
 } from './bookshelf_sync_prompt_dialog';
 import { LoginAgreementPromptDialog } from './login_agreement_prompt_dialog';
-
-function deferred<T>() {
-  let resolve!: (v: T) => void;
-  const promise = new Promise<T>((r) => (resolve = r));
-  return { promise, resolve };
-}
+import { deferred } from './testing/deferred';
 
 beforeEach(() => {
   AppTranslations.install(() => enUSLocale);
