@@ -69,7 +69,7 @@ describe('opening', () => {
     const c = await openReader(book);
     expect(loadedChapters(c)).toEqual([0]);
     expect(book.requests).toEqual([]);
-    expect(c.isChapterLoading).toBe(false);
+    expect(c.chapterWindow.isChapterLoading).toBe(false);
   });
 
   it('a failed chapter list leaves the reader open with the failure toast and an empty chapter title', async () => {
@@ -157,7 +157,7 @@ describe('the chapter window', () => {
   it('several turns near a chapter end within 200 ms start one window load', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
     const c = await openReader(new FakeBook(5));
-    const loads = vi.spyOn(c, '_loadChaptersInRange');
+    const loads = vi.spyOn(c.chapterWindow, 'loadRange');
     c.nextPage();
     c.nextPage();
     c.nextPage();
@@ -175,7 +175,7 @@ describe('the chapter window', () => {
     await settle();
     const before = book.requests.length;
     c.openChapterDrawer();
-    void c._loadAndPaginateBackground([2], 1, 2, 0);
+    void c.chapterWindow.loadInBackground([2], 1, 2, 0);
     await vi.advanceTimersByTimeAsync(280 * 3);
     await settle();
     expect(book.requests.length).toBe(before);
@@ -190,9 +190,9 @@ describe('the chapter window', () => {
     const book = new FakeBook(10);
     const c = await openReader(book, { chapterUrl: chapterUrl(4) });
     const before = book.requests.length;
-    await c._loadAndPaginateBackground([8], 7, 8, 6);
+    await c.chapterWindow.loadInBackground([8], 7, 8, 6);
     expect(book.requests.length).toBe(before);
-    await c._loadAndPaginateBackground([6], 6, 7, 5);
+    await c.chapterWindow.loadInBackground([6], 6, 7, 5);
     expect(book.requestedIndexes.slice(before)).toEqual([6]);
   });
 });

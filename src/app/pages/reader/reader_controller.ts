@@ -13,7 +13,6 @@ import { Toast } from '../../../core/utils/toast_util';
 import { OrvexSDK } from '../../../analytics_sdk/orvex_sdk';
 import { AnimationController } from '../../../platform/animation/animation_controller';
 import { AppLifecycle } from '../../../platform/lifecycle';
-import { AppOverlay } from '../../../platform/overlay/overlay';
 import { ControllerBase, Registry } from '../../../platform/registry';
 import { WakeLock, type WakeLockHold } from '../../../platform/wake_lock';
 import { BookshelfChangedEvent } from '../../events/bookshelf_changed_event';
@@ -27,6 +26,7 @@ import {
   type ReaderMenuPart,
   type ReaderSettingsPart,
 } from './reader_controller_parts';
+import { ReaderChapterWindow, type ReaderChapterWindowHost } from './reader_chapter_window';
 import { ReaderProgressSync } from './reader_controller_progress';
 import { ReaderShelfActions } from './reader_controller_shelf';
 import type { ReaderExitPureReadMode, ReaderRouteArgs } from './reader_route_args';
@@ -39,13 +39,9 @@ import {
   chapterLoadRangeFor,
   findClosestPageIndexByCharOffset,
   groupPagesByChapter,
-  keepRangeFor,
   mergePageLists,
-  nearestLoadableIndex,
 } from './services/reader_page_list';
-import { ReaderHtmlParser } from './utils/reader_html_parser';
 import { ReadingProgressLocator } from './utils/reading_progress_locator';
-import { yieldToEventLoop } from './utils/yield_to_event_loop';
 import type {
   ReaderTapDetails,
   ReaderViewBackgroundOption,
@@ -63,10 +59,6 @@ export interface PaginationAnchor {
   readonly charOffset: number;
 }
 
-/** Deferred window load after a page near a chapter edge. */
-export const preloadDelayMs = 200;
-/** Retry of a background load held back by a flip or an overlay. */
-export const backgroundRetryDelayMs = 280;
 /** Pause before a full repagination after a layout change. */
 export const paginationDebounceMs = 300;
 
@@ -88,7 +80,7 @@ function clampIndex(i: number, n: number): number {
   return Math.min(Math.max(i, 0), Math.max(0, n - 1));
 }
 
-export class ReaderController extends ControllerBase implements ReaderViewController {
+export class ReaderController extends ControllerBase implements ReaderViewController, ReaderChapterWindowHost {
   readonly routeArgs: ReaderRouteArgs;
   readonly chapterSource: ChapterDataSource;
 
@@ -126,15 +118,9 @@ export class ReaderController extends ControllerBase implements ReaderViewContro
   isChapterDrawerVisible = false;
   isChapterListReversed = false;
   isLoading = true;
-  isChapterLoading = false;
   showFirstGuide = false;
 
-  // ---- chapter loading ----
-  chapterLoadCount = 0;
-  isLoadingDialogShown = false;
-  loadingDialogChapterIndex: number | undefined;
-  forceLoadingDialog = false;
-  readonly chapterLoadsInFlight = new Map<number, Promise<void>>();
+  // ---- opening ----
   pendingRestoreProgress: ReadingProgressModel | undefined;
 
   // ---- pagination and navigation ----
@@ -144,13 +130,9 @@ export class ReaderController extends ControllerBase implements ReaderViewContro
   boldText = false;
   menuAnimationController!: AnimationController;
   paginationDebounceTimer: ReturnType<typeof setTimeout> | undefined;
-  preloadTimer: ReturnType<typeof setTimeout> | undefined;
-  backgroundRetryTimer: ReturnType<typeof setTimeout> | undefined;
   isUserFlipping = false;
   bookshelfEventSubscription: EventSubscription | undefined;
   readonly heldPagesByChapter = new Map<number, PageContentModel[]>();
-  deferredUnloadCenter: number | undefined;
-  isUnloadingChapters = false;
   isFullPaginationRunning = false;
   queuedPaginationStart: number | undefined;
   queuedPaginationEnd: number | undefined;
@@ -171,6 +153,7 @@ export class ReaderController extends ControllerBase implements ReaderViewContro
 
   // ---- helpers and plug-in parts ----
   readonly progress: ReaderProgressSync;
+  readonly chapterWindow: ReaderChapterWindow;
   readonly shelf: ReaderShelfActions;
   settingsPart: ReaderSettingsPart;
   autoPagePart: ReaderAutoPagePart;
@@ -185,6 +168,7 @@ export class ReaderController extends ControllerBase implements ReaderViewContro
     this.routeArgs = routeArgs;
     this.progress = new ReaderProgressSync(this);
     this.shelf = new ReaderShelfActions(this);
+    this.chapterWindow = new ReaderChapterWindow(this);
     // Settings, automatic page turning and the overlays keep their state in this controller's fields.
     const parts = ReaderSettingsParts.forController(this);
     this.settingsPart = parts.settings;
@@ -205,7 +189,6 @@ export class ReaderController extends ControllerBase implements ReaderViewContro
       isChapterDrawerVisible: observable,
       isChapterListReversed: observable,
       isLoading: observable,
-      isChapterLoading: observable,
       showFirstGuide: observable,
       screenSize: observableRef,
       pageSize: observableRef,
@@ -319,10 +302,9 @@ export class ReaderController extends ControllerBase implements ReaderViewContro
   override onClose(): void {
     this.bookshelfEventSubscription?.cancel();
     this.bookshelfEventSubscription = undefined;
-    for (const t of [this.paginationDebounceTimer, this.preloadTimer, this.backgroundRetryTimer]) {
-      if (t !== undefined) clearTimeout(t);
-    }
-    this.paginationDebounceTimer = this.preloadTimer = this.backgroundRetryTimer = undefined;
+    if (this.paginationDebounceTimer !== undefined) clearTimeout(this.paginationDebounceTimer);
+    this.paginationDebounceTimer = undefined;
+    this.chapterWindow.close();
     this.progress.cancelTimer();
     this.autoPagePart.clearAutoPageTimer();
     if (this._route) {
@@ -345,10 +327,6 @@ export class ReaderController extends ControllerBase implements ReaderViewContro
     this.settingsPart.restoreSystemBrightness();
     if (this._route) this._closeStep('auto cleanup', () => this._maybeAutoCleanupOnExit());
     this.menuAnimationController?.dispose();
-    if (this.isLoadingDialogShown) {
-      AppOverlay.closeLoading();
-      this.isLoadingDialogShown = false;
-    }
     if (this._route) {
       const tag = this.instanceId;
       // Only our own source: a newer registration under the tag is not ours to drop.
@@ -397,7 +375,7 @@ export class ReaderController extends ControllerBase implements ReaderViewContro
     try {
       await this._initChapterList();
       await this.progress.restoreProgress();
-      const index = this._resolveNearestLoadableChapterIndex(this.currentChapterIndex);
+      const index = this.chapterWindow.nearestLoadable(this.currentChapterIndex);
       if (index === undefined) {
         Toast.show(tr('reader_chapter_load_failed'));
         return;
@@ -406,7 +384,7 @@ export class ReaderController extends ControllerBase implements ReaderViewContro
         this.currentChapterIndex = index;
         this.currentPageIndex = 0;
       });
-      await this._loadChaptersInRange(index, { showLoading: true });
+      await this.chapterWindow.loadRange(index, { showLoading: true });
       await this.progress.recordPureReadWebHistory({ force: true });
     } finally {
       runInAction(() => {
@@ -429,203 +407,7 @@ export class ReaderController extends ControllerBase implements ReaderViewContro
     });
   }
 
-  _resolveNearestLoadableChapterIndex(wanted: number): number | undefined {
-    return nearestLoadableIndex(wanted, this.chapters.length, (i) => this._canLoadChapterAt(i));
-  }
-
   // ---- the chapter window ----
-
-  _canLoadChapterAt(index: number): boolean {
-    return this.chapterSource.canLoadChapterForListIndex(index);
-  }
-
-  /** Loads and paginates the window around a centre; the centre first (behind the overlay with `showLoading`). */
-  async _loadChaptersInRange(center: number, { showLoading = false }: { showLoading?: boolean } = {}): Promise<void> {
-    const n = this.chapters.length;
-    if (n === 0) return;
-    const range = chapterLoadRangeFor(center, n);
-    const collected: number[] = [];
-    for (let i = range.start; i <= range.end; i++) {
-      if (!this.chapters[i].isLoaded && this._canLoadChapterAt(i)) collected.push(i);
-    }
-    const centerLoaded = this.chapters[range.center].isLoaded;
-    const centerLoadable = this._canLoadChapterAt(range.center);
-    if (!centerLoaded && !centerLoadable) {
-      if (showLoading) Toast.show(tr('reader_chapter_load_failed'));
-      if (collected.length > 0) return;
-    }
-    if (collected.length === 0) {
-      // A loaded chapter can be missing from the pages when another reader of
-      // the same book took over the shared run key while it was paginated:
-      // paginate it now, so that an edge step waiting for it can go on.
-      if (this._hasUnpaginatedLoadedChapter(range.start, range.end)) await this._incrementalPaginate(range.start, range.end);
-      return;
-    }
-    if (showLoading && !centerLoaded) {
-      runInAction(() => {
-        this.loadingDialogChapterIndex = range.center;
-      });
-      this._beginChapterLoading();
-      try {
-        // Lets the overlay show before the chapter is parsed and paginated.
-        await yieldToEventLoop();
-        await this._loadSingleChapter(range.center);
-        await this._incrementalPaginate(range.center, range.center);
-      } finally {
-        this._endChapterLoading();
-        this.loadingDialogChapterIndex = undefined;
-        this._refreshChapterLoadingDialog();
-      }
-      const others = collected
-        .filter((i) => i !== range.center)
-        .sort((a, b) => Math.abs(a - range.center) - Math.abs(b - range.center) || b - a);
-      void this._loadAndPaginateBackground(others, range.center, range.end, range.start);
-      return;
-    }
-    this._beginChapterLoading();
-    try {
-      await Promise.all(collected.map((i) => this._loadSingleChapter(i)));
-      await this._incrementalPaginate(range.start, range.end);
-    } finally {
-      this._endChapterLoading();
-    }
-  }
-
-  private _hasUnpaginatedLoadedChapter(start: number, end: number): boolean {
-    for (let i = start; i <= end; i++) {
-      const ch = this.chapters[i];
-      if (ch?.isLoaded && !this.chapterFirstPageIndex.has(i) && !this.heldPagesByChapter.has(i)) return true;
-    }
-    return false;
-  }
-
-  /** The window's other chapters, one by one, then their pagination; waits while a flip or an overlay is active. */
-  async _loadAndPaginateBackground(ordered: readonly number[], center: number, end: number, start: number): Promise<void> {
-    if (ordered.length === 0 || this.isClosed) return;
-    if (Math.abs(this.currentChapterIndex - center) >= 3) return;
-    if (this.isUserFlipping || this.isAutoPageBlockedByOverlay) {
-      if (this.backgroundRetryTimer !== undefined) clearTimeout(this.backgroundRetryTimer);
-      this.backgroundRetryTimer = setTimeout(() => {
-        this.backgroundRetryTimer = undefined;
-        if (!this.isClosed) void this._loadAndPaginateBackground(ordered, center, end, start);
-      }, backgroundRetryDelayMs);
-      return;
-    }
-    this._beginChapterLoading();
-    try {
-      for (const i of ordered) {
-        if (this.isClosed) return;
-        await this._loadSingleChapter(i);
-      }
-      if (center > start) await this._incrementalPaginate(start, center - 1);
-      if (end > center) await this._incrementalPaginate(center + 1, end);
-    } catch (e) {
-      Log.d(`Reader background preload error: ${String(e)}`);
-    } finally {
-      this._endChapterLoading();
-    }
-  }
-
-  /** Loads one chapter once; a second call while it loads waits for the same load. */
-  async _loadSingleChapter(index: number): Promise<void> {
-    if (this.isClosed || index < 0 || index >= this.chapters.length || this.chapters[index].isLoaded) return;
-    const running = this.chapterLoadsInFlight.get(index);
-    if (running) return running;
-    const load = this._loadSingleChapterInternal(index);
-    this.chapterLoadsInFlight.set(index, load);
-    try {
-      await load;
-    } finally {
-      if (this.chapterLoadsInFlight.get(index) === load) this.chapterLoadsInFlight.delete(index);
-    }
-  }
-
-  /** Memory first, then the stored text, then the chapter source. */
-  private async _loadSingleChapterInternal(index: number): Promise<void> {
-    const cache = this.cacheService;
-    const memory = cache.getCachedChapter(this.bookId, index);
-    if (memory?.isLoaded) {
-      this._replaceChapter(index, memory);
-      return;
-    }
-    let stored: string | undefined;
-    try {
-      stored = await cache.getCachedChapterContent(this.bookId, index);
-    } catch (e) {
-      // A broken stored copy must not keep the chapter from the service.
-      Log.d(`Reader read stored chapter error: ${String(e)}`);
-    }
-    if (stored !== undefined) {
-      const loaded = this.chapters[index].copyWith({ content: stored, document: ReaderHtmlParser.parse(stored), isLoaded: true });
-      this._replaceChapter(index, loaded);
-      cache.cacheChapter(this.bookId, loaded);
-      if (index === this._awaitedChapterIndex) this._refreshChapterLoadingDialog();
-      return;
-    }
-    const entry = this.chapters[index];
-    const payload = await this.chapterSource.fetchChapterContent(entry.id);
-    const title = payload.title.trim() !== '' ? payload.title.trim() : entry.title;
-    const loaded = this.chapters[index].copyWith({
-      content: payload.content,
-      document: ReaderHtmlParser.parse(payload.content),
-      isLoaded: true,
-      title,
-    });
-    this._replaceChapter(index, loaded);
-    if (index === this._awaitedChapterIndex) this._refreshChapterLoadingDialog();
-    cache.cacheChapter(this.bookId, loaded);
-    cache.cacheChapterContent(this.bookId, index, payload.content, title).catch((e: unknown) => Log.d(`Reader store chapter error: ${String(e)}`));
-  }
-
-  private _replaceChapter(index: number, chapter: ChapterModel): void {
-    if (index < 0 || index >= this.chapters.length) return;
-    runInAction(() => {
-      const next = [...this.chapters];
-      next[index] = chapter;
-      this.chapters = next;
-    });
-  }
-
-  private get _awaitedChapterIndex(): number {
-    return clampIndex(this.loadingDialogChapterIndex ?? this.currentChapterIndex, this.chapters.length);
-  }
-
-  private _beginChapterLoading(): void {
-    this.chapterLoadCount++;
-    runInAction(() => {
-      this.isChapterLoading = true;
-    });
-    this._refreshChapterLoadingDialog();
-  }
-
-  private _endChapterLoading(): void {
-    this.chapterLoadCount = Math.max(0, this.chapterLoadCount - 1);
-    if (this.chapterLoadCount === 0) {
-      runInAction(() => {
-        this.isChapterLoading = false;
-      });
-    }
-    this._refreshChapterLoadingDialog();
-  }
-
-  get shouldShowChapterLoading(): boolean {
-    const n = this.chapters.length;
-    if (n === 0) return false;
-    if (this.forceLoadingDialog) return true;
-    return this.isChapterLoading && !this.chapters[this._awaitedChapterIndex].isLoaded;
-  }
-
-  _refreshChapterLoadingDialog(): void {
-    if (this.isClosed) return;
-    const show = this.shouldShowChapterLoading;
-    if (show && !this.isLoadingDialogShown) {
-      this.isLoadingDialogShown = true;
-      AppOverlay.showLoading(tr('loading'));
-    } else if (!show && this.isLoadingDialogShown) {
-      this.isLoadingDialogShown = false;
-      AppOverlay.closeLoading();
-    }
-  }
 
   /** Follows the current page: a new chapter is recorded, distant chapters unloaded, neighbours preloaded. */
   _updateCurrentChapter(): void {
@@ -640,67 +422,48 @@ export class ReaderController extends ControllerBase implements ReaderViewContro
       });
       void this.progress.recordPureReadWebHistory();
       this.onChapterChanged(page.chapterIndex);
-      if (!this.isUnloadingChapters) {
-        if (this.isUserFlipping) this.deferredUnloadCenter = page.chapterIndex;
-        else this._unloadDistantChapters(page.chapterIndex);
-      }
+      this.chapterWindow.onChapterReached(page.chapterIndex, this.isUserFlipping);
     }
-    this._checkChapterBoundaryAndPreload(page);
+    this.chapterWindow.preloadAround(page);
   }
 
-  /** Unloads the loaded chapters outside the 10 kept around the centre; their pages go to the page cache. */
-  _unloadDistantChapters(center: number): void {
-    const n = this.chapters.length;
-    if (n === 0 || this.isUnloadingChapters) return;
-    this.isUnloadingChapters = true;
-    try {
-      const { start, end } = keepRangeFor(center, n);
-      const unloaded = new Set<number>();
-      const next = this.chapters.map((ch, i) => {
-        if (!ch.isLoaded || (i >= start && i <= end)) return ch;
-        unloaded.add(i);
-        return new ChapterModel({ id: ch.id, title: ch.title, index: ch.index });
-      });
-      if (unloaded.size === 0) return;
-      runInAction(() => {
-        this.chapters = next;
-      });
-      const remembered = this.currentPageIndex;
-      const anchor = this._capturePaginationAnchor();
-      this._cachePagesByChapter(this.pages.filter((p) => unloaded.has(p.chapterIndex)));
-      const remaining = this.pages.filter((p) => !unloaded.has(p.chapterIndex));
-      if (remaining.length > 0) {
-        this._replacePages(remaining);
-        this._applyPaginationAnchor(anchor, remembered);
-      } else {
-        this._replacePages([]);
-        this._setPageIndex(0);
-      }
-    } finally {
-      this.isUnloadingChapters = false;
-    }
+  // What the chapter window needs of its reader (ReaderChapterWindowHost).
+
+  setChapters(chapters: readonly ChapterModel[]): void {
+    runInAction(() => {
+      this.chapters = chapters;
+    });
   }
 
-  _checkChapterBoundaryAndPreload(page: PageContentModel): void {
-    if (page.isLastPageOfChapter || page.pageIndex >= page.chapterTotalPages - 2 || page.pageIndex <= 1) this._checkAndPreload();
+  get isBackgroundWorkHeld(): boolean {
+    return this.isUserFlipping || this.isAutoPageBlockedByOverlay;
   }
 
-  /** Loads the window now, or 200 ms after the first of several triggers (not restarted by later ones). */
-  _checkAndPreload({ centerIndex, immediate = false }: { centerIndex?: number; immediate?: boolean } = {}): void {
-    if (this.chapters.length === 0) return;
-    const fail = (e: unknown) => Log.d(`Reader preload error: ${String(e)}`);
-    if (immediate) {
-      if (this.preloadTimer !== undefined) clearTimeout(this.preloadTimer);
-      this.preloadTimer = undefined;
-      if (!this.isClosed) this._loadChaptersInRange(clampIndex(centerIndex ?? this.currentChapterIndex, this.chapters.length)).catch(fail);
-      return;
+  paginateLoaded(start: number, end: number): Promise<void> {
+    return this._incrementalPaginate(start, end);
+  }
+
+  hasUnpaginatedLoadedChapter(start: number, end: number): boolean {
+    for (let i = start; i <= end; i++) {
+      const ch = this.chapters[i];
+      if (ch?.isLoaded && !this.chapterFirstPageIndex.has(i) && !this.heldPagesByChapter.has(i)) return true;
     }
-    if (this.preloadTimer !== undefined) return;
-    this.preloadTimer = setTimeout(() => {
-      this.preloadTimer = undefined;
-      if (this.isClosed) return;
-      this._loadChaptersInRange(clampIndex(this.currentChapterIndex, this.chapters.length)).catch(fail);
-    }, preloadDelayMs);
+    return false;
+  }
+
+  /** The pages of unloaded chapters go to the page cache and leave the list; the reader stays on its text. */
+  dropPagesOf(unloaded: ReadonlySet<number>): void {
+    const remembered = this.currentPageIndex;
+    const anchor = this._capturePaginationAnchor();
+    this._cachePagesByChapter(this.pages.filter((p) => unloaded.has(p.chapterIndex)));
+    const remaining = this.pages.filter((p) => !unloaded.has(p.chapterIndex));
+    if (remaining.length > 0) {
+      this._replacePages(remaining);
+      this._applyPaginationAnchor(anchor, remembered);
+    } else {
+      this._replacePages([]);
+      this._setPageIndex(0);
+    }
   }
 
   // ---- pagination ----
@@ -981,7 +744,7 @@ export class ReaderController extends ControllerBase implements ReaderViewContro
   private _hasLoadableChapterBeyond(direction: 1 | -1): boolean {
     const edge = direction > 0 ? this.pages[this.pages.length - 1].chapterIndex : this.pages[0].chapterIndex;
     for (let i = edge + direction; i >= 0 && i < this.chapters.length; i += direction) {
-      if (this.chapters[i].isLoaded || this._canLoadChapterAt(i)) return true;
+      if (this.chapters[i].isLoaded || this.chapterWindow.canLoad(i)) return true;
     }
     return false;
   }
@@ -994,17 +757,16 @@ export class ReaderController extends ControllerBase implements ReaderViewContro
     this.pendingEdgeResetAutoPage = resetAutoPageOnConsume;
     const n = this.chapters.length;
     if (n === 0) return;
-    if (this.preloadTimer !== undefined) clearTimeout(this.preloadTimer);
-    this.preloadTimer = undefined;
+    this.chapterWindow.cancelPreload();
     if (this.isClosed) return;
     const center = clampIndex(this.currentChapterIndex + sign, n);
-    this._loadChaptersInRange(center).then(
+    this.chapterWindow.loadRange(center).then(
       () => {
         // Another reader of the same book may have taken the run key over
         // meanwhile: pages still missing are made now, so the step arrives.
         if (this.pendingEdgeDirection !== sign || this.isClosed) return;
         const range = chapterLoadRangeFor(center, this.chapters.length);
-        if (this._hasUnpaginatedLoadedChapter(range.start, range.end)) {
+        if (this.hasUnpaginatedLoadedChapter(range.start, range.end)) {
           this._incrementalPaginate(range.start, range.end).catch((e: unknown) => Log.d(`Reader preload error: ${String(e)}`));
         }
       },
@@ -1047,18 +809,14 @@ export class ReaderController extends ControllerBase implements ReaderViewContro
   /** Loads the chapter's window and shows its first page (behind the loading overlay by default). */
   async jumpToChapter(chapterIndex: number, { showLoading = true }: { showLoading?: boolean } = {}): Promise<void> {
     if (!Number.isInteger(chapterIndex) || chapterIndex < 0 || chapterIndex >= this.chapters.length) return;
-    if (!this._canLoadChapterAt(chapterIndex)) {
+    if (!this.chapterWindow.canLoad(chapterIndex)) {
       Toast.show(tr('reader_chapter_load_failed'));
       return;
     }
     try {
       this._clearPendingEdgeAdvance();
-      if (showLoading) {
-        this.loadingDialogChapterIndex = chapterIndex;
-        this.forceLoadingDialog = true;
-        this._refreshChapterLoadingDialog();
-      }
-      await this._loadChaptersInRange(chapterIndex, { showLoading });
+      if (showLoading) this.chapterWindow.holdLoading(chapterIndex);
+      await this.chapterWindow.loadRange(chapterIndex, { showLoading });
       let target = this._firstPageOf(chapterIndex);
       if (target === undefined && this.chapters[chapterIndex]?.isLoaded) {
         await this._incrementalPaginate(chapterIndex, chapterIndex);
@@ -1077,19 +835,15 @@ export class ReaderController extends ControllerBase implements ReaderViewContro
         this.autoPagePart.resetAutoPageTimer();
         this.progress.scheduleReadingProgressSync();
         void this.progress.recordPureReadWebHistory();
-        this._unloadDistantChapters(chapterIndex);
-        this._checkAndPreload();
+        this.chapterWindow.unloadDistant(chapterIndex);
+        this.chapterWindow.preload();
         this.onPageChanged();
       }
     } catch (e) {
       Log.d(`Reader jumpToChapter error: ${String(e)}`);
       Toast.show(tr('reader_chapter_jump_failed'));
     } finally {
-      if (showLoading) {
-        this.forceLoadingDialog = false;
-        if (this.chapterLoadCount === 0) this.loadingDialogChapterIndex = undefined;
-        this._refreshChapterLoadingDialog();
-      }
+      if (showLoading) this.chapterWindow.releaseLoading();
     }
   }
 
@@ -1132,30 +886,8 @@ export class ReaderController extends ControllerBase implements ReaderViewContro
 
   private async _openChapterTarget(target: number | null): Promise<void> {
     if (target === null) return;
-    const showLoading = await this._needsRemoteChapterRequestInRange(target);
+    const showLoading = await this.chapterWindow.needsRemoteRequestAround(target);
     await this.jumpToChapter(target, { showLoading });
-  }
-
-  /** Whether a chapter of the window around the index must be fetched from the chapter source. */
-  async _needsRemoteChapterRequestInRange(index: number): Promise<boolean> {
-    const n = this.chapters.length;
-    if (n === 0 || index < 0 || index >= n) return false;
-    const range = chapterLoadRangeFor(index, n);
-    for (let i = range.start; i <= range.end; i++) {
-      if (await this._needsRemoteChapterRequest(i)) return true;
-    }
-    return false;
-  }
-
-  private async _needsRemoteChapterRequest(index: number): Promise<boolean> {
-    if (this.chapters[index].isLoaded) return false;
-    const cache = this.cacheService;
-    if (cache.getCachedChapter(this.bookId, index)?.isLoaded) return false;
-    try {
-      return (await cache.getCachedChapterContent(this.bookId, index)) === undefined;
-    } catch {
-      return true;
-    }
   }
 
   // ---- the user's flip gesture ----
@@ -1181,12 +913,8 @@ export class ReaderController extends ControllerBase implements ReaderViewContro
       this.heldPagesByChapter.clear();
       this._mergePages(held);
     }
-    if (this.deferredUnloadCenter !== undefined) {
-      const center = this.deferredUnloadCenter;
-      this.deferredUnloadCenter = undefined;
-      this._unloadDistantChapters(center);
-    }
-    this._checkAndPreload();
+    this.chapterWindow.flushDeferredUnload();
+    this.chapterWindow.preload();
   }
 
   // ---- overlays that hold background work back ----
