@@ -21,7 +21,7 @@ test('a guest adds a book from the reader; after a reload it is still on the she
   await expect.poll(async () => (await readerShelfState(page)).known).toBe(true);
   expect((await readerShelfState(page)).inShelf).toBe(false);
 
-  await page.evaluate(() => (window as any).__tovo.currentReader().addToBookshelf());
+  await page.evaluate(() => (window as any).__tovo.currentReader().shelf.addToBookshelf());
   const rows = await localShelfRows(page);
   expect(rows).toHaveLength(1);
   expect(rows[0]).toMatchObject({ sourceUrl: url, sourceLabel: '网页' });
@@ -47,7 +47,7 @@ test('a signed-in add sends POST /api/v1/bookshelf/add, then GET .../book, and t
   expect((await readerShelfState(page)).inShelf).toBe(false);
 
   await request.delete('/__test/requests');
-  await page.evaluate(() => (window as any).__tovo.currentReader().addToBookshelf());
+  await page.evaluate(() => (window as any).__tovo.currentReader().shelf.addToBookshelf());
 
   const sent = await loggedRequests(request, '/api/v1/bookshelf*');
   expect(sent.slice(0, 2).map((r) => `${r.method} ${r.path}`)).toEqual(['POST /api/v1/bookshelf/add', 'GET /api/v1/bookshelf/book']);

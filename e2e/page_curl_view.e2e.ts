@@ -268,7 +268,7 @@ test('switching the flip mode shows the same page at rest, in the curl and back 
   const setMode = (mode: number) =>
     page.evaluate((m) => {
       const c = (window as any).__tovo.devTest.readerViews.controller;
-      c.updateSettingsConfirm(c.displaySettings.copyWith({ flipMode: m }));
+      c.settings.updateSettingsConfirm(c.displaySettings.copyWith({ flipMode: m }));
     }, mode);
   await clearDevLog(page);
   await setMode(CURL);

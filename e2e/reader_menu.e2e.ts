@@ -38,7 +38,7 @@ test('a centre tap slides both bars in; a tap outside closes them with the setti
   await page.evaluate(() => {
     const w = window as any;
     w.__slides = [];
-    const anim = w.__tovo.currentReader().menuAnimationController;
+    const anim = w.__tovo.currentReader().menu.menuAnimationController;
     new MutationObserver(() => {
       const top = document.querySelector<HTMLElement>('[data-testid="reader-top"]');
       const bottom = document.querySelector<HTMLElement>('[data-testid="reader-bottom"]');
@@ -46,7 +46,7 @@ test('a centre tap slides both bars in; a tap outside closes them with the setti
     }).observe(document.body, { subtree: true, attributes: true, attributeFilter: ['style'] });
   });
   await openReaderMenu(page);
-  expect(await page.evaluate(() => (window as any).__tovo.currentReader().menuAnimationController.duration)).toBe(150);
+  expect(await page.evaluate(() => (window as any).__tovo.currentReader().menu.menuAnimationController.duration)).toBe(150);
   const slides: Array<{ value: number; top: string; bottom: string }> = await page.evaluate(() => (window as any).__slides);
   const moving = slides.filter((s) => s.value > 0 && s.value < 1);
   expect(moving.length).toBeGreaterThan(0);
@@ -82,14 +82,14 @@ test('a centre tap slides both bars in; a tap outside closes them with the setti
   await expect(page.getByTestId('reader-settings-panel')).toBeVisible();
   await spyReader(page, ['hideMenu', 'nextPage', 'previousPage']);
   // A slow slide-out, so that a second tap lands while it runs.
-  await page.evaluate(() => ((window as any).__tovo.currentReader().menuAnimationController.reverseDuration = 60_000));
+  await page.evaluate(() => ((window as any).__tovo.currentReader().menu.menuAnimationController.reverseDuration = 60_000));
   await page.touchscreen.tap(187, 300);
-  await expect.poll(() => page.evaluate(() => (window as any).__tovo.currentReader().isSettingsPanelVisible)).toBe(false);
-  expect(await page.evaluate(() => (window as any).__tovo.currentReader().menuAnimationController.status)).toBe('reverse');
+  await expect.poll(() => page.evaluate(() => (window as any).__tovo.currentReader().menu.isSettingsPanelVisible)).toBe(false);
+  expect(await page.evaluate(() => (window as any).__tovo.currentReader().menu.menuAnimationController.status)).toBe('reverse');
   await page.touchscreen.tap(60, 300);
   expect((await readerCalls(page)).map((c) => c.name)).toEqual(['hideMenu', 'hideMenu']);
   await page.evaluate(() => {
-    const anim = (window as any).__tovo.currentReader().menuAnimationController;
+    const anim = (window as any).__tovo.currentReader().menu.menuAnimationController;
     anim.reverseDuration = undefined;
     void anim.reverse();
   });
@@ -119,11 +119,11 @@ test('overflow list: the four entries; feedback and report hide the menu and rea
   await expect(page.getByTestId('feedback-dialog')).toHaveCSS('background-color', 'rgb(255, 255, 255)');
   await page.getByTestId('feedback-cancel').tap();
   await expect(page.getByTestId('feedback-dialog')).toHaveCount(0);
-  const reportUrl = await page.evaluate(() => (window as any).__tovo.currentReader().currentReportUrl);
+  const reportUrl = await page.evaluate(() => (window as any).__tovo.currentReader().shelf.currentReportUrl);
   expect(reportUrl).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/site\/changhe\//);
 
   // At night the dialogs are told to be dark.
-  await page.evaluate(() => (window as any).__tovo.currentReader().toggleNightMode());
+  await page.evaluate(() => (window as any).__tovo.currentReader().settings.toggleNightMode());
   await openReaderMenu(page);
   await page.getByTestId('reader-overflow').tap();
   await page.getByTestId('reader-overflow-report').tap();
@@ -211,7 +211,7 @@ test('settings panel: font steps stay in range; the brightness slider previews u
   await openBookWith(page);
   await page.evaluate(() => {
     const c = (window as any).__tovo.currentReader();
-    c.updateSettingsConfirm(c.pendingSettings.copyWith({ fontSize: 20, followSystemBrightness: false, brightness: 0.8 }));
+    c.settings.updateSettingsConfirm(c.settings.pendingSettings.copyWith({ fontSize: 20, followSystemBrightness: false, brightness: 0.8 }));
   });
   await openSettings(page);
   await spyReader(page, ['updateSettingsPreview', 'updateSettingsConfirm']);
@@ -219,10 +219,10 @@ test('settings panel: font steps stay in range; the brightness slider previews u
 
   await page.getByTestId('reader-font-minus').tap();
   await expect(page.getByTestId('reader-font-size')).toHaveText('18');
-  const max = await page.evaluate(() => (window as any).__tovo.currentReader().readerConfig.fontSizeMax);
+  const max = await page.evaluate(() => (window as any).__tovo.currentReader().settings.readerConfig.fontSizeMax);
   await page.evaluate((size) => {
     const c = (window as any).__tovo.currentReader();
-    c.updateSettingsConfirm(c.pendingSettings.copyWith({ fontSize: size }));
+    c.settings.updateSettingsConfirm(c.settings.pendingSettings.copyWith({ fontSize: size }));
   }, max - 1);
   await clearReaderCalls(page);
   await page.getByTestId('reader-font-plus').tap();
@@ -313,7 +313,7 @@ test('spacing page: the nearest preset is selected, a stop confirms its preset a
   await openBookWith(page);
   await page.evaluate(() => {
     const c = (window as any).__tovo.currentReader();
-    c.updateSettingsConfirm(c.pendingSettings.copyWith({ lineHeight: 1.6, pagePadding: 24 }));
+    c.settings.updateSettingsConfirm(c.settings.pendingSettings.copyWith({ lineHeight: 1.6, pagePadding: 24 }));
   });
   await openSettings(page);
   await page.getByTestId('reader-spacing-entry').tap();
@@ -343,7 +343,7 @@ test('spacing page: the nearest preset is selected, a stop confirms its preset a
   await page.getByTestId('reader-settings').tap();
   await page.getByTestId('reader-settings').tap();
   await expect(page.getByTestId('reader-settings-panel')).toHaveAttribute('data-sub-page', 'main');
-  const interval = await page.evaluate(() => (window as any).__tovo.currentReader().pendingSettings.autoPageInterval);
+  const interval = await page.evaluate(() => (window as any).__tovo.currentReader().settings.pendingSettings.autoPageInterval);
   await expect(page.getByTestId('reader-auto-read')).toHaveText('Enable Auto Read');
   await page.getByTestId('reader-auto-read').tap();
   await expect(page.getByTestId('reader-auto-read')).toHaveText('Exit Auto Read');
@@ -353,7 +353,7 @@ test('spacing page: the nearest preset is selected, a stop confirms its preset a
   await page.getByTestId('reader-settings').tap();
   await expect(page.getByTestId('reader-auto-page-panel')).toBeVisible();
   await expect(page.getByTestId('reader-menu')).toBeVisible();
-  await page.evaluate(() => (window as any).__tovo.currentReader().showSettingsPanel());
+  await page.evaluate(() => (window as any).__tovo.currentReader().menu.showSettingsPanel());
   await expect(page.getByTestId('reader-settings-panel')).toBeVisible();
   await expect(page.getByTestId('reader-auto-page-panel')).toHaveCount(0);
   await page.getByTestId('reader-settings').tap();

@@ -24,7 +24,7 @@ const reader = (page: Page) => page.getByTestId('route-/reader');
 
 test('automatic page panel: its modes, the speed slider under the finger and the way out', async ({ page }) => {
   await openBookWith(page);
-  await page.evaluate(() => (window as any).__tovo.currentReader().toggleAutoPage());
+  await page.evaluate(() => (window as any).__tovo.currentReader().autoPage.toggleAutoPage());
   await openReaderMenu(page);
   const panel = page.getByTestId('reader-auto-page-panel');
   await expect(panel).toBeVisible();
@@ -35,18 +35,18 @@ test('automatic page panel: its modes, the speed slider under the finger and the
 
   await spyReader(page, ['setAutoPageInterval', 'setFlipMode', 'stopAutoPage', 'updateSettingsConfirm']);
   await clearHaptics(page);
-  const intervals: number[] = await page.evaluate(() => (window as any).__tovo.currentReader().autoPageIntervalOptions);
+  const intervals: number[] = await page.evaluate(() => (window as any).__tovo.currentReader().autoPage.autoPageIntervalOptions);
   expect(intervals).toEqual([60, 30, 25, 20, 15, 5]);
   const track = await boxOf(page, 'reader-auto-speed');
   const y = track.y + track.height / 2;
   const stopX = (i: number) => track.x + 18 + ((track.width - 36) * i) / (intervals.length - 1);
-  const current: number = await page.evaluate(() => (window as any).__tovo.currentReader().currentAutoPageInterval);
+  const current: number = await page.evaluate(() => (window as any).__tovo.currentReader().autoPage.currentAutoPageInterval);
   // A touch on the selected stop calls nothing; the far ends pick the slowest and the fastest.
   await page.touchscreen.tap(stopX(intervals.indexOf(current)), y);
   await page.touchscreen.tap(track.x + 1, y);
-  await expect.poll(() => page.evaluate(() => (window as any).__tovo.currentReader().currentAutoPageInterval)).toBe(60);
+  await expect.poll(() => page.evaluate(() => (window as any).__tovo.currentReader().autoPage.currentAutoPageInterval)).toBe(60);
   await page.touchscreen.tap(track.x + track.width - 1, y);
-  await expect.poll(() => page.evaluate(() => (window as any).__tovo.currentReader().currentAutoPageInterval)).toBe(5);
+  await expect.poll(() => page.evaluate(() => (window as any).__tovo.currentReader().autoPage.currentAutoPageInterval)).toBe(5);
   // A drag from the fastest back to the second stop: one change per stop crossed.
   await clearReaderCalls(page);
   await touchDrag(page, [5, 4.6, 4.2, 3.8, 3.4, 3, 2.6, 2.2, 1.8, 1.4, 1].map((i) => ({ x: stopX(i), y })));
@@ -79,7 +79,7 @@ test('automatic page panel: its modes, the speed slider under the finger and the
 
 test('the scan line moves down by its transform, without a layout, and takes no touches', async ({ page }) => {
   await openBookWith(page);
-  await page.evaluate(() => (window as any).__tovo.currentReader().toggleAutoPage());
+  await page.evaluate(() => (window as any).__tovo.currentReader().autoPage.toggleAutoPage());
   const line = page.getByTestId('auto-page-scan-line');
   await expect(line).toBeVisible();
   await expect(line).toHaveCSS('pointer-events', 'none');
@@ -137,7 +137,7 @@ test('chapter drawer: panel and scrim, header and status, order toggle, colours,
   await expect(reader(page)).toBeVisible();
 
   // Reversed, the current (first) chapter is near the end: the list stands at its largest scroll.
-  await page.evaluate(() => (window as any).__tovo.currentReader().openChapterDrawer());
+  await page.evaluate(() => (window as any).__tovo.currentReader().menu.openChapterDrawer());
   await page.getByTestId('chapter-drawer-order').tap();
   await expect(page.getByTestId('chapter-drawer-order')).toHaveText('Desc');
   await expect(page.locator('[data-testid="chapter-drawer-order"] [data-icon]')).toHaveAttribute('data-icon', 'icon_read_content_up_light');
@@ -160,7 +160,7 @@ test('a drawer row closes the drawer at once and shows its chapter once loaded; 
   await openBookWith(page);
   // The twelfth chapter's reply (untitled on the site) is held back.
   await page.request.post('/__test/script', { data: { path: '/api/v1/open/content/chapter', passthrough: true, delay_ms: 1500, times: 5 } });
-  await page.evaluate(() => (window as any).__tovo.currentReader().openChapterDrawer());
+  await page.evaluate(() => (window as any).__tovo.currentReader().menu.openChapterDrawer());
   const list = page.getByTestId('chapter-drawer-list');
   await list.evaluate((el) => (el.scrollTop = 400));
   await page.getByTestId('chapter-drawer-item-11').tap();
@@ -169,14 +169,14 @@ test('a drawer row closes the drawer at once and shows its chapter once loaded; 
   await expect(reader(page)).toHaveAttribute('data-chapter-index', '11', { timeout: 15_000 });
 
   // The status names it; the list opens with it at the top; earlier rows are fainter by day.
-  await page.evaluate(() => (window as any).__tovo.currentReader().openChapterDrawer());
+  await page.evaluate(() => (window as any).__tovo.currentReader().menu.openChapterDrawer());
   await expect(page.getByTestId('chapter-drawer-reading')).toHaveText('Reading Chapter 12');
   await expect
     .poll(async () => Math.round((await boxOf(page, 'chapter-drawer-item-11')).y - (await boxOf(page, 'chapter-drawer-list')).y))
     .toBe(0);
   await expect(page.getByTestId('chapter-drawer-item-10')).toHaveCSS('color', 'rgba(34, 34, 34, 0.2)');
   await expect(page.getByTestId('chapter-drawer-item-12')).toHaveCSS('color', 'rgba(34, 34, 34, 0.6)');
-  await page.evaluate(() => (window as any).__tovo.currentReader().toggleNightMode());
+  await page.evaluate(() => (window as any).__tovo.currentReader().settings.toggleNightMode());
   await expect(page.getByTestId('chapter-drawer-item-10')).toHaveCSS('color', 'rgb(167, 167, 167)');
   await expect(page.getByTestId('chapter-drawer-item-12')).toHaveCSS('color', 'rgb(167, 167, 167)');
   await expect(page.getByTestId('chapter-drawer-panel')).toHaveCSS('background-color', 'rgb(36, 36, 36)');

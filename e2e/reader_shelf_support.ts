@@ -140,7 +140,7 @@ export function readerShelfState(page: Page) {
     const c = (window as any).__tovo.currentReader();
     const p = c.progress;
     return {
-      inShelf: c.isInBookshelf as boolean,
+      inShelf: c.shelf.isInBookshelf as boolean,
       known: p.bookshelfMembershipKnown as boolean,
       entryId: p.bookshelfEntryId as number | undefined,
       /** No report is waiting for its timer or running. */
@@ -199,7 +199,7 @@ export async function openReaderMenu(page: Page): Promise<void> {
   const v = page.viewportSize() ?? { width: 375, height: 812 };
   await page.touchscreen.tap(v.width / 2, v.height / 2);
   await expect(page.getByTestId('reader-menu')).toBeVisible();
-  await page.waitForFunction(() => (window as any).__tovo.currentReader().menuAnimationController.status === 'completed');
+  await page.waitForFunction(() => (window as any).__tovo.currentReader().menu.menuAnimationController.status === 'completed');
 }
 
 /**
@@ -211,11 +211,21 @@ export async function spyReader(page: Page, names: string[]): Promise<void> {
     const w = window as any;
     const c = w.__tovo.currentReader();
     w.__readerCalls = [];
+    // Only the outermost call is recorded: a part calling another spied
+    // operation of its own is not a call the views made.
+    let depth = 0;
     for (const name of names) {
-      const original = c[name].bind(c);
-      c[name] = (...args: unknown[]) => {
-        w.__readerCalls.push({ name, args: args.map((a) => (a && typeof a === 'object' ? { ...a } : a)) });
-        return original(...args);
+      // The operation lives on the controller or on one of its parts.
+      const owner = [c, c.menu, c.settings, c.autoPage, c.shelf].find((o) => typeof o?.[name] === 'function');
+      const original = owner[name].bind(owner);
+      owner[name] = (...args: unknown[]) => {
+        if (depth === 0) w.__readerCalls.push({ name, args: args.map((a) => (a && typeof a === 'object' ? { ...a } : a)) });
+        depth++;
+        try {
+          return original(...args);
+        } finally {
+          depth--;
+        }
       };
     }
   }, names);

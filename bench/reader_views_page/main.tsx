@@ -118,7 +118,7 @@ const bench = {
   /** The host in the page curl mode on `page`. */
   mountCurlHost(page: number): void {
     const c = controller!;
-    c.updateSettingsConfirm(c.displaySettings.copyWith({ flipMode: PageFlipMode.simulation }));
+    c.settings.updateSettingsConfirm(c.displaySettings.copyWith({ flipMode: PageFlipMode.simulation }));
     c.jumpToPage(page);
     bench.mountHost();
   },
@@ -179,9 +179,9 @@ const bench = {
             totalChapters={c.totalChapters}
             controller={c}
             settings={c.displaySettings}
-            backgroundColor={c.currentBackgroundColor}
+            backgroundColor={c.settings.currentBackgroundColor}
             onPageChanged={(i) => c.jumpToPage(i)}
-            onTap={(d, s) => c.handleTap(d, s)}
+            onTap={(d, s) => c.menu.handleTap(d, s)}
             onFlipStart={() => c.onUserFlipStart()}
             onFlipEnd={() => c.onUserFlipEnd()}
             onPrevious={() => {}}

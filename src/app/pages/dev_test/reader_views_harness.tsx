@@ -56,7 +56,7 @@ async function loadBook(args: ReaderViewsHarnessArgs, log: DevLog): Promise<Fake
   }
   const controller = new FakeReaderViewController({ chapters });
   controller.sourceUrl = bookUrl;
-  if (args.flipMode !== undefined) controller.updateSettingsConfirm(controller.displaySettings.copyWith({ flipMode: args.flipMode }));
+  if (args.flipMode !== undefined) controller.settings.updateSettingsConfirm(controller.displaySettings.copyWith({ flipMode: args.flipMode }));
   const insets = args.insets ?? { top: 0, bottom: 0 };
   controller.screenPadding = { top: insets.top, bottom: insets.bottom, left: 0, right: 0 };
   const settings = controller.displaySettings;
@@ -85,14 +85,14 @@ const Host = observer(function Host({ c, log }: { c: FakeReaderViewController; l
       totalChapters={c.totalChapters}
       controller={c}
       settings={c.displaySettings}
-      backgroundColor={c.currentBackgroundColor}
+      backgroundColor={c.settings.currentBackgroundColor}
       onPageChanged={(i) => {
         c.jumpToPage(i);
         log(`page ${i} chapter=${c.pages[i]?.chapterIndex}`);
       }}
       onTap={(d, s) => {
         const before = c.currentPageIndex;
-        c.handleTap(d, s);
+        c.menu.handleTap(d, s);
         log(`tap ${Math.round(d.globalPosition.x)} -> ${c.currentPageIndex === before ? 'same' : `page ${c.currentPageIndex} chapter=${c.pages[c.currentPageIndex]?.chapterIndex}`}`);
       }}
       onFlipStart={() => log('flip-start')}

@@ -174,12 +174,12 @@ describe('the chapter window', () => {
     await vi.advanceTimersByTimeAsync(300);
     await settle();
     const before = book.requests.length;
-    c.openChapterDrawer();
+    c.menu.openChapterDrawer();
     void c.chapterWindow.loadInBackground([2], 1, 2, 0);
     await vi.advanceTimersByTimeAsync(280 * 3);
     await settle();
     expect(book.requests.length).toBe(before);
-    c.closeChapterDrawer();
+    c.menu.closeChapterDrawer();
     await vi.advanceTimersByTimeAsync(280);
     await settle();
     expect(book.requestedIndexes.slice(before)).toEqual([2]);
@@ -231,9 +231,9 @@ describe('repagination', () => {
     const c = await atChapter3Offset1200();
     const runs = recordRuns();
     const full = () => runs.filter((r) => r.key.endsWith(':full'));
-    c.updateSettingsConfirm(c.pendingSettings.copyWith({ fontSize: 20 }));
+    c.settings.updateSettingsConfirm(c.settings.pendingSettings.copyWith({ fontSize: 20 }));
     await vi.advanceTimersByTimeAsync(150);
-    c.updateSettingsConfirm(c.pendingSettings.copyWith({ fontSize: 22 }));
+    c.settings.updateSettingsConfirm(c.settings.pendingSettings.copyWith({ fontSize: 22 }));
     await vi.advanceTimersByTimeAsync(299);
     expect(full()).toHaveLength(0);
     await vi.advanceTimersByTimeAsync(1);
@@ -258,7 +258,7 @@ describe('repagination', () => {
   it('while the menu shows the system bars a grown bottom inset changes nothing', async () => {
     const c = await openReader(new FakeBook(2));
     const runs = recordRuns();
-    c.showMenu();
+    c.menu.showMenu();
     c.setScreenSize(SCREEN, false, { top: 0, bottom: 40 });
     await settle();
     expect(runs).toHaveLength(0);

@@ -1,17 +1,17 @@
 // The per-book reader: one instance per reader route, registered under the
-// route's instance id. It owns the chapter list, the chapter window and its
-// loading, the merged page list and its repagination, page and chapter
-// navigation, and (through its progress and shelf helpers) the reading
-// position and the bookshelf. Settings, automatic page turning and the menus
-// are parts plugged in through the fields `settingsPart`, `autoPagePart` and
-// `menuPart` (see reader_controller_parts.ts).
+// route's instance id. It owns the reader's lifecycle, the chapter list, the
+// merged page list and its repagination, and page and chapter navigation. Its
+// parts keep their own state and are what the views talk to: the chapter
+// window (loading around the chapter being read), the reading position and
+// shelf report (`progress`), the shelf and source actions (`shelf`), the
+// settings, automatic page turning and the overlays (`settings`, `autoPage`,
+// `menu`).
 import { action, computed, makeObservable, observable, observableRef, runInAction } from 'mobx';
 import { ReaderConstants } from '../../../core/constants/reader_constants';
 import { tr } from '../../../core/i18n/tr';
 import { Log } from '../../../core/utils/logger_util';
 import { Toast } from '../../../core/utils/toast_util';
 import { OrvexSDK } from '../../../analytics_sdk/orvex_sdk';
-import { AnimationController } from '../../../platform/animation/animation_controller';
 import { AppLifecycle } from '../../../platform/lifecycle';
 import { ControllerBase, Registry } from '../../../platform/registry';
 import { WakeLock, type WakeLockHold } from '../../../platform/wake_lock';
@@ -19,13 +19,8 @@ import { BookshelfChangedEvent } from '../../events/bookshelf_changed_event';
 import { EventService, type EventSubscription } from '../../services/event_service';
 import { ChapterModel } from './models/chapter_model';
 import type { PageContentModel } from './models/page_content_model';
-import { PageFlipMode, ReaderSettingsModel, ReaderSettingsOverrideModel } from './models/reader_settings_model';
+import type { ReaderSettingsModel } from './models/reader_settings_model';
 import type { ReadingProgressModel } from '../../data/models/reading_progress_model';
-import {
-  type ReaderAutoPagePart,
-  type ReaderMenuPart,
-  type ReaderSettingsPart,
-} from './reader_controller_parts';
 import { ReaderChapterWindow, type ReaderChapterWindowHost } from './reader_chapter_window';
 import { ReaderProgressSync } from './reader_controller_progress';
 import { ReaderShelfActions } from './reader_controller_shelf';
@@ -33,6 +28,9 @@ import type { ReaderExitPureReadMode, ReaderRouteArgs } from './reader_route_arg
 import { ChapterDataSource } from './services/chapter_data_source';
 import { PaginationService } from './services/pagination_service';
 import { ReaderCacheService } from './services/reader_cache_service';
+import type { AutoPageController } from './services/auto_page_controller';
+import type { ReaderMenuController } from './services/reader_menu_controller';
+import type { ReaderSettingsController } from './services/reader_settings_controller';
 import { ReaderSettingsParts } from './services/reader_settings_parts';
 import {
   buildChapterFirstPageIndex,
@@ -43,11 +41,7 @@ import {
 } from './services/reader_page_list';
 import { ReadingProgressLocator } from './utils/reading_progress_locator';
 import type {
-  ReaderTapDetails,
-  ReaderViewBackgroundOption,
   ReaderViewController,
-  ReaderViewFlipModeOption,
-  ReaderViewSettingsConfig,
   ViewInsets,
   ViewSize,
 } from './widgets/page_flip/reader_view_controller';
@@ -64,17 +58,6 @@ export const paginationDebounceMs = 300;
 
 const zeroSize: ViewSize = Object.freeze({ width: 0, height: 0 });
 const zeroInsets: ViewInsets = Object.freeze({ top: 0, bottom: 0, left: 0, right: 0 });
-
-/** The configuration in force until the remote one is read: every switch on, font sizes 12 to 30. */
-export const defaultReaderViewConfig: ReaderViewSettingsConfig = Object.freeze({
-  enableAppBookShelf: true,
-  enableChangeDomain: true,
-  fontSizeMin: 12,
-  fontSizeMax: 30,
-  defaultAutoReadInterval: 25,
-  enableChapter: true,
-  enableReadProgress: true,
-});
 
 function clampIndex(i: number, n: number): number {
   return Math.min(Math.max(i, 0), Math.max(0, n - 1));
@@ -106,19 +89,8 @@ export class ReaderController extends ControllerBase implements ReaderViewContro
   pagesVersion = 0;
   currentPageIndex = 0;
 
-  // ---- settings (observable; written by the settings part) ----
-  displaySettings: ReaderSettingsModel = ReaderSettingsModel.defaults;
-  pendingSettings: ReaderSettingsModel = ReaderSettingsModel.defaults;
-  readerConfig: ReaderViewSettingsConfig = defaultReaderViewConfig;
-  settingsOverrides: ReaderSettingsOverrideModel = ReaderSettingsOverrideModel.empty;
-
-  // ---- overlays (observable; written by the menu part) ----
-  isMenuVisible = false;
-  isSettingsPanelVisible = false;
-  isChapterDrawerVisible = false;
-  isChapterListReversed = false;
+  /** The opening load runs (observable). */
   isLoading = true;
-  showFirstGuide = false;
 
   // ---- opening ----
   pendingRestoreProgress: ReadingProgressModel | undefined;
@@ -128,7 +100,6 @@ export class ReaderController extends ControllerBase implements ReaderViewContro
   pageSize: ViewSize = zeroSize;
   screenPadding: ViewInsets = zeroInsets;
   boldText = false;
-  menuAnimationController!: AnimationController;
   paginationDebounceTimer: ReturnType<typeof setTimeout> | undefined;
   isUserFlipping = false;
   bookshelfEventSubscription: EventSubscription | undefined;
@@ -144,20 +115,13 @@ export class ReaderController extends ControllerBase implements ReaderViewContro
   pendingEdgeResetAutoPage = false;
   flipStartAnchor: PaginationAnchor | undefined;
 
-  // ---- automatic page turning (observable; written by the auto page part) ----
-  isAutoPageRunning = false;
-  isAutoPagePaused = false;
-  autoPageRemainingMs = 0;
-  autoPageCycle = 0;
-  autoPageFlipMode: PageFlipMode | null = null;
-
-  // ---- helpers and plug-in parts ----
+  // ---- parts ----
   readonly progress: ReaderProgressSync;
   readonly chapterWindow: ReaderChapterWindow;
   readonly shelf: ReaderShelfActions;
-  settingsPart: ReaderSettingsPart;
-  autoPagePart: ReaderAutoPagePart;
-  menuPart: ReaderMenuPart;
+  readonly settings: ReaderSettingsController;
+  readonly autoPage: AutoPageController;
+  readonly menu: ReaderMenuController;
   private _wakeLock: WakeLockHold | undefined;
   /** Milliseconds since the epoch; replaceable in tests. */
   now: () => number = () => Date.now();
@@ -169,35 +133,20 @@ export class ReaderController extends ControllerBase implements ReaderViewContro
     this.progress = new ReaderProgressSync(this);
     this.shelf = new ReaderShelfActions(this);
     this.chapterWindow = new ReaderChapterWindow(this);
-    // Settings, automatic page turning and the overlays keep their state in this controller's fields.
     const parts = ReaderSettingsParts.forController(this);
-    this.settingsPart = parts.settings;
-    this.autoPagePart = parts.autoPage;
-    this.menuPart = parts.menu;
+    this.settings = parts.settings;
+    this.autoPage = parts.autoPage;
+    this.menu = parts.menu;
     makeObservable<ReaderController, '_setPageIndex'>(this, {
       chapters: observableRef,
       currentChapterIndex: observable,
       pages: observableRef,
       pagesVersion: observable,
       currentPageIndex: observable,
-      displaySettings: observableRef,
-      pendingSettings: observableRef,
-      readerConfig: observableRef,
-      settingsOverrides: observableRef,
-      isMenuVisible: observable,
-      isSettingsPanelVisible: observable,
-      isChapterDrawerVisible: observable,
-      isChapterListReversed: observable,
       isLoading: observable,
-      showFirstGuide: observable,
       screenSize: observableRef,
       pageSize: observableRef,
       screenPadding: observableRef,
-      isAutoPageRunning: observable,
-      isAutoPagePaused: observable,
-      autoPageRemainingMs: observable,
-      autoPageCycle: observable,
-      autoPageFlipMode: observable,
       totalChapters: computed,
       totalPages: computed,
       nextPage: action,
@@ -255,8 +204,9 @@ export class ReaderController extends ControllerBase implements ReaderViewContro
     return this.pages.length;
   }
 
-  get isInBookshelf(): boolean {
-    return this.progress.isInBookshelf;
+  /** The settings the pages are drawn with (the settings part's). */
+  get displaySettings(): ReaderSettingsModel {
+    return this.settings.displaySettings;
   }
 
   // ---- lifecycle ----
@@ -276,11 +226,9 @@ export class ReaderController extends ControllerBase implements ReaderViewContro
     };
     this.bookshelfEventSubscription = EventService.to.on(BookshelfChangedEvent, (e) => this.shelf.handleBookshelfChangedEvent(e));
     void this.progress.recordBrowsingHistoryOnOpen();
-    this.menuAnimationController = new AnimationController({ duration: 150 });
-    this.settingsPart.loadSettings();
-    void this.settingsPart.refreshReaderConfigFromServer().catch((e: unknown) => Log.d(`Reader refresh config error: ${String(e)}`));
-    this.menuPart.initFirstGuideState();
-    this.menuPart.setImmersiveMode();
+    this.settings.loadSettings();
+    void this.settings.refreshReaderConfigFromServer().catch((e: unknown) => Log.d(`Reader refresh config error: ${String(e)}`));
+    this.menu.init();
     this._wakeLock = WakeLock.acquire();
     this.lifecycleListener = AppLifecycle.listen((state) => {
       if (state === 'resumed') this._resumeReadingTimer();
@@ -306,7 +254,7 @@ export class ReaderController extends ControllerBase implements ReaderViewContro
     this.paginationDebounceTimer = undefined;
     this.chapterWindow.close();
     this.progress.cancelTimer();
-    this.autoPagePart.clearAutoPageTimer();
+    this.autoPage.clearAutoPageTimer();
     if (this._route) {
       PaginationService.cancelPagination(this._fullPaginationCancelKey);
       PaginationService.cancelPagination(this._incrementalPaginationCancelKey);
@@ -321,12 +269,11 @@ export class ReaderController extends ControllerBase implements ReaderViewContro
     if (this._route && this.readingDurationMs > 0) {
       this._track('reader_leave', { book_title: this.bookTitle, url: this.sourceUrl, duration_ms: this.readingDurationMs });
     }
-    this.menuPart.restoreSystemUI();
+    this.menu.close();
     this._wakeLock?.release();
     this._wakeLock = undefined;
-    this.settingsPart.restoreSystemBrightness();
+    this.settings.restoreSystemBrightness();
     if (this._route) this._closeStep('auto cleanup', () => this._maybeAutoCleanupOnExit());
-    this.menuAnimationController?.dispose();
     if (this._route) {
       const tag = this.instanceId;
       // Only our own source: a newer registration under the tag is not ours to drop.
@@ -436,7 +383,7 @@ export class ReaderController extends ControllerBase implements ReaderViewContro
   }
 
   get isBackgroundWorkHeld(): boolean {
-    return this.isUserFlipping || this.isAutoPageBlockedByOverlay;
+    return this.isUserFlipping || this.autoPage.isAutoPageBlockedByOverlay;
   }
 
   paginateLoaded(start: number, end: number): Promise<void> {
@@ -483,7 +430,7 @@ export class ReaderController extends ControllerBase implements ReaderViewContro
   /** The reader page reports its metrics; a real change repaginates every loaded chapter. */
   setScreenSize(size: ViewSize, boldText: boolean, insets: { top: number; bottom: number; left?: number; right?: number }): void {
     let padding: ViewInsets = { top: insets.top, bottom: insets.bottom, left: insets.left ?? 0, right: insets.right ?? 0 };
-    if (this.menuPart.shouldShowSystemBarsForOverlay()) padding = { ...padding, bottom: this.screenPadding.bottom };
+    if (this.menu.shouldShowSystemBarsForOverlay()) padding = { ...padding, bottom: this.screenPadding.bottom };
     const old = this.screenPadding;
     if (
       size.width === this.screenSize.width &&
@@ -532,7 +479,7 @@ export class ReaderController extends ControllerBase implements ReaderViewContro
   async _paginateChapters(): Promise<void> {
     if (this.isClosed || !this._hasPageSize || this.chapters.length === 0) return;
     PaginationService.cancelPagination(this._incrementalPaginationCancelKey);
-    const settings = this.pendingSettings;
+    const settings = this.settings.pendingSettings;
     this.isFullPaginationRunning = true;
     try {
       const result = await PaginationService.paginateChaptersAsync(this._fullPaginationCancelKey, this.chapters, this.pageSize, settings);
@@ -544,9 +491,7 @@ export class ReaderController extends ControllerBase implements ReaderViewContro
       const anchor = this._capturePaginationAnchor();
       this._replacePages(result);
       this._cachePagesByChapter(result);
-      runInAction(() => {
-        this.displaySettings = settings;
-      });
+      this.settings.setDisplaySettings(settings);
       if (this.pages.length > 0) {
         this._applyPaginationAnchor(anchor, remembered);
         this.pendingRestoreProgress = undefined;
@@ -581,7 +526,7 @@ export class ReaderController extends ControllerBase implements ReaderViewContro
 
   private async _incrementalPaginateNow(start: number, end: number): Promise<void> {
     if (this.isClosed || !this._hasPageSize) return;
-    const settings = this.pendingSettings;
+    const settings = this.settings.pendingSettings;
     if (this.isFullPaginationRunning) {
       this.queuedPaginationStart = Math.min(this.queuedPaginationStart ?? start, start);
       this.queuedPaginationEnd = Math.max(this.queuedPaginationEnd ?? end, end);
@@ -686,7 +631,7 @@ export class ReaderController extends ControllerBase implements ReaderViewContro
       Toast.show(tr('reader_chapter_load_failed'));
     } else {
       Toast.show(tr('reader_loading_next_chapter'));
-      this._setPendingEdgeAdvance(1, { resetAutoPageOnConsume: this.isAutoPageRunning });
+      this._setPendingEdgeAdvance(1, { resetAutoPageOnConsume: this.autoPage.isAutoPageRunning });
     }
   }
 
@@ -703,7 +648,7 @@ export class ReaderController extends ControllerBase implements ReaderViewContro
       Toast.show(tr('reader_chapter_load_failed'));
     } else {
       Toast.show(tr('reader_loading_previous_chapter'));
-      this._setPendingEdgeAdvance(-1, { resetAutoPageOnConsume: this.isAutoPageRunning });
+      this._setPendingEdgeAdvance(-1, { resetAutoPageOnConsume: this.autoPage.isAutoPageRunning });
     }
   }
 
@@ -793,7 +738,7 @@ export class ReaderController extends ControllerBase implements ReaderViewContro
     const at = this.pendingEdgeAnchor;
     if (!at || now.chapterIndex !== at.chapterIndex || now.charOffset !== at.charOffset) {
       this._clearPendingEdgeAdvance();
-      if (reset) this.autoPagePart.resumeAutoPageTimerIfRunning();
+      if (reset) this.autoPage.resumeAutoPageTimerIfRunning();
       return;
     }
     if (direction < 0 && this.currentPageIndex < 1) return;
@@ -801,7 +746,7 @@ export class ReaderController extends ControllerBase implements ReaderViewContro
     this._clearPendingEdgeAdvance();
     this._setPageIndex(this.currentPageIndex + direction);
     this._afterPageMove();
-    if (reset) this.autoPagePart.resetAutoPageTimer();
+    if (reset) this.autoPage.resetAutoPageTimer();
   }
 
   // ---- chapter navigation ----
@@ -832,7 +777,7 @@ export class ReaderController extends ControllerBase implements ReaderViewContro
           this.currentChapterIndex = chapterIndex;
         });
         this.pendingRestoreProgress = undefined;
-        this.autoPagePart.resetAutoPageTimer();
+        this.autoPage.resetAutoPageTimer();
         this.progress.scheduleReadingProgressSync();
         void this.progress.recordPureReadWebHistory();
         this.chapterWindow.unloadDistant(chapterIndex);
@@ -895,7 +840,7 @@ export class ReaderController extends ControllerBase implements ReaderViewContro
   onUserFlipStart(): void {
     this.isUserFlipping = true;
     this.flipStartAnchor = this._currentAnchor();
-    this.autoPagePart.pauseAutoPageIfRunning();
+    this.autoPage.pauseAutoPageIfRunning();
   }
 
   onUserFlipEnd(): void {
@@ -903,9 +848,9 @@ export class ReaderController extends ControllerBase implements ReaderViewContro
     const start = this.flipStartAnchor;
     const now = this._currentAnchor();
     if (!start || start.chapterIndex !== now.chapterIndex || start.charOffset !== now.charOffset) {
-      this.autoPagePart.resetAutoPageTimer();
+      this.autoPage.resetAutoPageTimer();
     } else if (!this.pendingEdgeResetAutoPage) {
-      this.autoPagePart.resumeAutoPageTimerIfRunning();
+      this.autoPage.resumeAutoPageTimerIfRunning();
     }
     this.flipStartAnchor = undefined;
     if (this.heldPagesByChapter.size > 0) {
@@ -915,161 +860,5 @@ export class ReaderController extends ControllerBase implements ReaderViewContro
     }
     this.chapterWindow.flushDeferredUnload();
     this.chapterWindow.preload();
-  }
-
-  // ---- overlays that hold background work back ----
-
-  get isAutoPageControlPanelVisible(): boolean {
-    return this.isMenuVisible && this.isAutoPageRunning && !this.isSettingsPanelVisible;
-  }
-
-  get isAutoPageBlockedByOverlay(): boolean {
-    return this.isChapterDrawerVisible || (this.isMenuVisible && !this.isAutoPageControlPanelVisible);
-  }
-
-  get isVerticalAutoScrollMode(): boolean {
-    return this.displaySettings.flipMode === PageFlipMode.vertical && this.isAutoPageRunning && !this.isAutoPageBlockedByOverlay;
-  }
-
-  // ---- progress and shelf (see ReaderProgressSync and ReaderShelfActions) ----
-
-  get currentBookProgress(): number {
-    return this.progress.currentBookProgress;
-  }
-
-  calculateBookProgress(chapterIndex: number, pageIndex: number, pages: readonly PageContentModel[]): number {
-    return this.progress.calculateBookProgress(chapterIndex, pageIndex, pages);
-  }
-
-  addToBookshelf(): Promise<void> {
-    return this.shelf.addToBookshelf();
-  }
-
-  removeFromBookshelf(): Promise<void> {
-    return this.shelf.removeFromBookshelf();
-  }
-
-  resolveChapterSourceUrl(chapterIndex: number): string {
-    return this.shelf.resolveChapterSourceUrl(chapterIndex);
-  }
-
-  get currentReportUrl(): string {
-    return this.shelf.currentReportUrl;
-  }
-
-  get hasValidSourceUrl(): boolean {
-    return this.shelf.hasValidSourceUrl;
-  }
-
-  openSourceUrl(): void {
-    this.shelf.openSourceUrl();
-  }
-
-  exitPureReading(): void {
-    this.shelf.exitPureReading();
-  }
-
-  changeSource(): void {
-    this.shelf.changeSource();
-  }
-
-  closeReader(): void {
-    this.shelf.closeReader();
-  }
-
-  // ---- settings (see ReaderSettingsPart) ----
-
-  get currentBackgroundColor(): number {
-    return this.settingsPart.currentBackgroundColor;
-  }
-  get effectiveBackgroundOptions(): readonly ReaderViewBackgroundOption[] {
-    return this.settingsPart.effectiveBackgroundOptions;
-  }
-  get effectiveFlipModeOptions(): readonly ReaderViewFlipModeOption[] {
-    return this.settingsPart.effectiveFlipModeOptions;
-  }
-  selectDayBackgroundColor(optionIndex: number): void {
-    this.settingsPart.selectDayBackgroundColor(optionIndex);
-  }
-  setFlipMode(mode: PageFlipMode): void {
-    this.settingsPart.setFlipMode(mode);
-  }
-  toggleNightMode(): void {
-    this.settingsPart.toggleNightMode();
-  }
-  updateSettingsConfirm(settings: ReaderSettingsModel): void {
-    this.settingsPart.updateSettingsConfirm(settings);
-  }
-  updateSettingsPreview(settings: ReaderSettingsModel): void {
-    this.settingsPart.updateSettingsPreview(settings);
-  }
-
-  // ---- automatic page turning (see ReaderAutoPagePart) ----
-
-  get allowsHorizontalAutoPageFlipMode(): boolean {
-    return this.autoPagePart.allowsHorizontalAutoPageFlipMode;
-  }
-  get allowsVerticalAutoPageFlipMode(): boolean {
-    return this.autoPagePart.allowsVerticalAutoPageFlipMode;
-  }
-  get autoPageIntervalOptions(): readonly number[] {
-    return this.autoPagePart.autoPageIntervalOptions;
-  }
-  get autoPageIntervalLabels(): readonly string[] {
-    return this.autoPagePart.autoPageIntervalLabels;
-  }
-  get autoScrollSpeed(): number {
-    return this.autoPagePart.autoScrollSpeed;
-  }
-  get currentAutoPageInterval(): number {
-    return this.autoPagePart.currentAutoPageInterval;
-  }
-  get horizontalAutoPageFlipLabel(): string | null {
-    return this.autoPagePart.horizontalAutoPageFlipLabel;
-  }
-  get verticalAutoPageFlipLabel(): string | null {
-    return this.autoPagePart.verticalAutoPageFlipLabel;
-  }
-  setAutoPageInterval(seconds: number): void {
-    this.autoPagePart.setAutoPageInterval(seconds);
-  }
-  stopAutoPage(): void {
-    this.autoPagePart.stopAutoPage();
-  }
-  toggleAutoPage(): void {
-    this.autoPagePart.toggleAutoPage();
-  }
-  onVerticalAutoScrollEnd(): void {
-    this.autoPagePart.onVerticalAutoScrollEnd();
-  }
-
-  // ---- menus, panels and taps (see ReaderMenuPart) ----
-
-  handleTap(details: ReaderTapDetails, size: ViewSize): void {
-    this.menuPart.handleTap(details, size);
-  }
-  showMenu(): void {
-    this.menuPart.showMenu();
-  }
-  hideMenu(): void {
-    this.menuPart.hideMenu();
-  }
-  showSettingsPanel(): void {
-    this.menuPart.showSettingsPanel();
-  }
-  hideSettingsPanel(): void {
-    this.menuPart.hideSettingsPanel();
-  }
-  openChapterDrawer(): void {
-    this.menuPart.openChapterDrawer();
-  }
-  closeChapterDrawer(): void {
-    this.menuPart.closeChapterDrawer();
-  }
-  toggleChapterListOrder(): void {
-    this.menuPart.toggleChapterListOrder();
-  }
-  dismissFirstGuide(): void {
-    this.menuPart.dismissFirstGuide();
   }
 }

@@ -47,7 +47,7 @@ describe('restoring the position', () => {
     );
     const c = await openReader(new FakeBook(6));
     expect(c.currentChapterIndex).toBe(chapter);
-    expect(c.isInBookshelf).toBe(true);
+    expect(c.shelf.isInBookshelf).toBe(true);
   });
 
   it('a shelf position lands on its offset; a 404 marks the book off the shelf and opens at the reply chapter', async () => {
@@ -57,14 +57,14 @@ describe('restoring the position', () => {
     expect(c.pages[c.currentPageIndex]).toMatchObject({ chapterIndex: 2, startCharOffset: 322 });
     h.bookshelfRepository.getBook.mockRejectedValue(notFound());
     const d = await openReader(new FakeBook(6), { chapterUrl: chapterUrl(4), sourceUrl: 'https://b.com/other' });
-    expect([d.currentChapterIndex, d.isInBookshelf, d.progress.bookshelfMembershipKnown]).toEqual([4, false, true]);
+    expect([d.currentChapterIndex, d.shelf.isInBookshelf, d.progress.bookshelfMembershipKnown]).toEqual([4, false, true]);
   });
 
   it('a timeout of the lookup leaves membership unknown', async () => {
     h.user.isLoggedIn = true;
     h.bookshelfRepository.getBook.mockRejectedValue(new AppException({ type: AppExceptionType.timeout, messageKey: 'x' }));
     const c = await openReader(new FakeBook(3));
-    expect([c.isInBookshelf, c.progress.bookshelfMembershipKnown]).toEqual([false, false]);
+    expect([c.shelf.isInBookshelf, c.progress.bookshelfMembershipKnown]).toEqual([false, false]);
   });
 });
 
@@ -112,7 +112,7 @@ describe('reporting progress to the shelf', () => {
     c.nextPage();
     await vi.advanceTimersByTimeAsync(2000);
     await settle(5);
-    expect(c.isInBookshelf).toBe(false);
+    expect(c.shelf.isInBookshelf).toBe(false);
     c.nextPage();
     await vi.advanceTimersByTimeAsync(2000);
     await closeReader(c);
@@ -192,15 +192,15 @@ describe('shelf actions', () => {
       await new Promise<void>((r) => (finish = r));
       return { success: true, book: new AppBookItem({ id: 31, sourceUrl: req.fields.sourceUrl }) };
     });
-    const first = c.addToBookshelf();
-    const second = c.addToBookshelf();
+    const first = c.shelf.addToBookshelf();
+    const second = c.shelf.addToBookshelf();
     await settle(2);
     finish();
     await Promise.all([first, second]);
     expect(h.shelf.addBook).toHaveBeenCalledTimes(1);
     const req = h.shelf.addBook.mock.calls[0][0] as AppAddBookRequest;
     expect(req.toJson()).toMatchObject({ source_url: BOOK_URL, source_label: '网页', title: '示例书', chapter_index: 1, char_offset: 0 });
-    expect([c.isInBookshelf, c.progress.bookshelfEntryId]).toEqual([true, 31]);
+    expect([c.shelf.isInBookshelf, c.progress.bookshelfEntryId]).toEqual([true, 31]);
     expect(h.toasts).toContain('reader_added_to_bookshelf');
     // The position sent with the add counts as reported.
     h.shelf.updateReadingProgress.mockClear();
@@ -212,15 +212,15 @@ describe('shelf actions', () => {
     const book = new FakeBook(3);
     const a = await openReader(book);
     const b = await openReader(book);
-    await a.addToBookshelf();
+    await a.shelf.addToBookshelf();
     EventService.to.fire(new BookshelfChangedEvent(BookshelfChangeAction.added, ` ${BOOK_URL} `, undefined, '', 77));
     EventService.to.fire(new BookshelfChangedEvent(BookshelfChangeAction.removed, BOOK_URL, undefined, 'comic', undefined));
     await settle(2);
-    expect(b.isInBookshelf).toBe(true);
+    expect(b.shelf.isInBookshelf).toBe(true);
     expect(b.progress.bookshelfEntryId).toBe(77);
-    await a.addToBookshelf();
+    await a.shelf.addToBookshelf();
     expect(h.shelf.removeBooks).toHaveBeenCalledWith([77], [expect.objectContaining({ id: 77, sourceUrl: BOOK_URL, contentType: '' })]);
-    expect(a.isInBookshelf).toBe(false);
+    expect(a.shelf.isInBookshelf).toBe(false);
     expect(h.toasts).toContain('reader_removed_from_bookshelf');
   });
 
@@ -231,14 +231,14 @@ describe('shelf actions', () => {
   ])('adding: %s and changes nothing', async (_name, arrange, toast) => {
     const c = await openReader(new FakeBook(2));
     arrange();
-    await c.addToBookshelf();
-    expect(c.isInBookshelf).toBe(false);
+    await c.shelf.addToBookshelf();
+    expect(c.shelf.isInBookshelf).toBe(false);
     expect(h.toasts.filter((t) => t !== 'reader_chapter_load_failed')).toEqual(toast === '' ? [] : [toast]);
   });
 
   it('an invalid source address cannot be added', async () => {
     const c = await openReader(new FakeBook(2), { sourceUrl: 'ftp://a.com/b' });
-    await c.addToBookshelf();
+    await c.shelf.addToBookshelf();
     expect(h.shelf.addBook).not.toHaveBeenCalled();
     expect(h.toasts).toContain('webview_invalid_url_toast');
   });
@@ -253,9 +253,9 @@ describe('leaving', () => {
     const back = vi.spyOn(AppNavigator, 'back').mockImplementation(() => undefined);
     const off = vi.spyOn(AppNavigator, 'off').mockResolvedValue(undefined);
     const c = await openReader(new FakeBook(3), { exitMode, sourceUrl, chapterUrl: chapterUrl(1) });
-    c.showMenu();
-    c.exitPureReading();
-    expect(c.isMenuVisible).toBe(false);
+    c.menu.showMenu();
+    c.shelf.exitPureReading();
+    expect(c.menu.isMenuVisible).toBe(false);
     expect([back.mock.calls.length, off.mock.calls.length]).toEqual(expected === 'back' ? [1, 0] : [0, 1]);
     if (expected === 'off') {
       expect(off.mock.calls[0][0]).toBe('/search-source-webview');
@@ -275,12 +275,12 @@ describe('leaving', () => {
   it('changeSource searches the shelf title, or opens an empty search without searching', async () => {
     const push = vi.spyOn(AppNavigator, 'toNamed').mockResolvedValue(undefined);
     const c = await openReader(new FakeBook(2));
-    c.changeSource();
+    c.shelf.changeSource();
     expect(push.mock.calls[0][0]).toBe('/search');
     expect(push.mock.calls[0][1]).toMatchObject({ keyword: '示例书', autoSearch: true });
     const untitled = new FakeBook(2, {}, '');
     const d = await openReader(untitled, { sourceUrl: 'https://b.com/x' });
-    d.changeSource();
+    d.shelf.changeSource();
     expect(push.mock.calls[1][1]).toMatchObject({ keyword: '', autoSearch: false });
   });
 
@@ -288,9 +288,9 @@ describe('leaving', () => {
     const book = new FakeBook(3);
     book.noAddress = new Set([1]);
     const c = await openReader(book);
-    expect(c.resolveChapterSourceUrl(0)).toBe(chapterUrl(0));
-    expect(c.resolveChapterSourceUrl(1)).toBe(BOOK_URL);
-    expect(c.resolveChapterSourceUrl(99)).toBe(chapterUrl(2));
-    expect(c.currentReportUrl).toBe(chapterUrl(0));
+    expect(c.shelf.resolveChapterSourceUrl(0)).toBe(chapterUrl(0));
+    expect(c.shelf.resolveChapterSourceUrl(1)).toBe(BOOK_URL);
+    expect(c.shelf.resolveChapterSourceUrl(99)).toBe(chapterUrl(2));
+    expect(c.shelf.currentReportUrl).toBe(chapterUrl(0));
   });
 });

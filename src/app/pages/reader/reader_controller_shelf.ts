@@ -13,13 +13,14 @@ import { SearchRouteArgs } from '../search/search_route_args';
 import { SearchSourceWebViewRouteArgs } from '../search_source_webview/search_source_webview_route_args';
 import { ReaderExitPureReadMode } from './reader_route_args';
 import type { ReaderController } from './reader_controller';
+import type { ReaderViewShelf } from './widgets/page_flip/reader_view_controller';
 
 function trimmedValidUrl(url: string | null | undefined): string | undefined {
   const t = (url ?? '').trim();
   return t !== '' && UrlUtil.isValidHttpUrl(t) ? t : undefined;
 }
 
-export class ReaderShelfActions {
+export class ReaderShelfActions implements ReaderViewShelf {
   /** An add or remove is running; taps meanwhile are ignored. */
   isBookshelfActionRunning = false;
 
@@ -27,6 +28,11 @@ export class ReaderShelfActions {
 
   private get _progress() {
     return this._c.progress;
+  }
+
+  /** The open book is on the shelf (observable; the progress part follows the membership). */
+  get isInBookshelf(): boolean {
+    return this._progress.isInBookshelf;
   }
 
   private get _clampedChapter(): number | undefined {
@@ -181,7 +187,7 @@ export class ReaderShelfActions {
   // ---- leaving ----
 
   closeReader(): void {
-    this._c.hideMenu();
+    this._c.menu.hideMenu();
     AppNavigator.back();
   }
 
@@ -206,13 +212,13 @@ export class ReaderShelfActions {
   }
 
   changeSource(): void {
-    this._c.hideMenu();
+    this._c.menu.hideMenu();
     const keyword = (this.resolveBookshelfBookTitle() ?? '').trim();
     void AppNavigator.toNamed(AppRoutes.search, SearchRouteArgs.newInstance({ keyword, autoSearch: keyword !== '' }).toArguments());
   }
 
   private _replaceWithSourceBrowser(): void {
-    this._c.hideMenu();
+    this._c.menu.hideMenu();
     void AppNavigator.off(AppRoutes.searchSourceWebview, this.buildSourceWebViewRouteArgs().toArguments());
   }
 }

@@ -40,6 +40,16 @@ function fakeController(sourceUrl: string) {
       menuAnimationController: new AnimationController({ duration: 150 }),
       setScreenSize: vi.fn(),
       dismissFirstGuide: vi.fn(),
+      // One object plays the controller and its parts.
+      get menu() {
+        return this;
+      },
+      get settings() {
+        return this;
+      },
+      get autoPage() {
+        return this;
+      },
     },
     { menuAnimationController: false, setScreenSize: false, dismissFirstGuide: false },
   );
@@ -101,7 +111,7 @@ describe('ReaderPage', () => {
     expect(await screen.findByTestId('page-flip-loading')).toBeTruthy();
     fireEvent.pointerDown(screen.getByTestId('reader-guide-center'), { pointerId: 1, clientX: 180, clientY: 400 });
     fireEvent.pointerUp(screen.getByTestId('reader-guide-center'), { pointerId: 1, clientX: 180, clientY: 400 });
-    expect(c.dismissFirstGuide).toHaveBeenCalledOnce();
+    expect(c.menu.dismissFirstGuide).toHaveBeenCalledOnce();
   });
 
   it('colours the bar for the page: dark icons on a light page, light icons at night', () => {
@@ -109,7 +119,7 @@ describe('ReaderPage', () => {
     expect(systemUi.barStyle).toEqual({ background: 0xfff6f7f8, darkIcons: true });
     act(() => {
       runInAction(() => {
-        c.currentBackgroundColor = 0xff303030;
+        c.settings.currentBackgroundColor = 0xff303030;
       });
     });
     expect(systemUi.barStyle).toEqual({ background: 0xff303030, darkIcons: false });

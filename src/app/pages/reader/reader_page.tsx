@@ -172,7 +172,7 @@ const LoadingView = observer(function LoadingView({
 
 const ReadingView = observer(function ReadingView({ c }: { c: ReaderController }) {
   const settings = c.displaySettings;
-  const showScanLine = c.isAutoPageRunning && !c.isAutoPageBlockedByOverlay && settings.flipMode !== PageFlipMode.vertical;
+  const showScanLine = c.autoPage.isAutoPageRunning && !c.autoPage.isAutoPageBlockedByOverlay && settings.flipMode !== PageFlipMode.vertical;
   return (
     <>
       <div style={{ position: 'absolute', inset: 0 }}>
@@ -184,31 +184,31 @@ const ReadingView = observer(function ReadingView({ c }: { c: ReaderController }
           totalChapters={c.totalChapters}
           controller={c}
           settings={settings}
-          backgroundColor={c.currentBackgroundColor}
+          backgroundColor={c.settings.currentBackgroundColor}
           onPageChanged={(i) => c.jumpToPage(i)}
-          onTap={(details, size) => c.handleTap(details, size)}
+          onTap={(details, size) => c.menu.handleTap(details, size)}
           onFlipStart={() => c.onUserFlipStart()}
           onFlipEnd={() => c.onUserFlipEnd()}
           onPrevious={() => c.previousPage()}
           onNext={() => c.nextPage()}
-          isVerticalAutoScrollMode={c.isVerticalAutoScrollMode}
-          autoScrollSpeed={c.autoScrollSpeed}
-          onVerticalAutoScrollEnd={() => c.onVerticalAutoScrollEnd()}
+          isVerticalAutoScrollMode={c.autoPage.isVerticalAutoScrollMode}
+          autoScrollSpeed={c.autoPage.autoScrollSpeed}
+          onVerticalAutoScrollEnd={() => c.autoPage.onVerticalAutoScrollEnd()}
           />
         </Suspense>
       </div>
       {showScanLine && (
         <AutoPageScanLineAnimated
-          cycle={c.autoPageCycle}
-          paused={c.isAutoPagePaused}
-          intervalMs={c.currentAutoPageInterval * 1000}
-          remainingMs={c.autoPageRemainingMs}
+          cycle={c.autoPage.autoPageCycle}
+          paused={c.autoPage.isAutoPagePaused}
+          intervalMs={c.autoPage.currentAutoPageInterval * 1000}
+          remainingMs={c.autoPage.autoPageRemainingMs}
           color={settings.textColor}
         />
       )}
       <ReaderMenu controller={c} />
       <ChapterDrawer controller={c} />
-      {c.showFirstGuide && <ReaderFirstGuideOverlay onDismiss={() => c.dismissFirstGuide()} />}
+      {c.menu.showFirstGuide && <ReaderFirstGuideOverlay onDismiss={() => c.menu.dismissFirstGuide()} />}
     </>
   );
 });
@@ -267,7 +267,7 @@ const ReaderScreen = observer(function ReaderScreen({ c }: { c: ReaderController
     return () => cancelAnimationFrame(id);
   }, [loading, frame.address]);
 
-  const background = c.currentBackgroundColor;
+  const background = c.settings.currentBackgroundColor;
   useEffect(() => {
     systemUi.setBarStyle({ background, darkIcons: relativeLuminance(background) > 0.5 });
   }, [background]);

@@ -27,14 +27,14 @@ describe('reader settings parts in the reader controller', () => {
 
   it('are the controller parts and start as the defaults say', async () => {
     const c = await openReader(new FakeBook(3));
-    expect(c.settingsPart).toBeInstanceOf(ReaderSettingsController);
-    expect([c.displaySettings.fontSize, c.displaySettings.flipMode, c.currentAutoPageInterval, c.isAutoPageRunning]).toEqual([
+    expect(c.settings).toBeInstanceOf(ReaderSettingsController);
+    expect([c.displaySettings.fontSize, c.displaySettings.flipMode, c.autoPage.currentAutoPageInterval, c.autoPage.isAutoPageRunning]).toEqual([
       18,
       PageFlipMode.simulation,
       25,
       false,
     ]);
-    expect(c.showFirstGuide).toBe(true);
+    expect(c.menu.showFirstGuide).toBe(true);
     expect(c.pages.length).toBeGreaterThan(0);
   });
 
@@ -43,9 +43,9 @@ describe('reader settings parts in the reader controller', () => {
     const clear = vi.spyOn(h.cache, 'clearBookPageCache');
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date', 'performance'] });
     const version = c.pagesVersion;
-    c.updateSettingsConfirm(c.pendingSettings.copyWith({ lineHeight: 2.4 }));
+    c.settings.updateSettingsConfirm(c.settings.pendingSettings.copyWith({ lineHeight: 2.4 }));
     await vi.advanceTimersByTimeAsync(200);
-    c.updateSettingsConfirm(c.pendingSettings.copyWith({ lineHeight: 2.6 }));
+    c.settings.updateSettingsConfirm(c.settings.pendingSettings.copyWith({ lineHeight: 2.6 }));
     await vi.advanceTimersByTimeAsync(299);
     expect(c.pagesVersion).toBe(version);
     expect(c.displaySettings.lineHeight).toBe(1.8);
@@ -60,18 +60,18 @@ describe('reader settings parts in the reader controller', () => {
     const c = await openReader(new FakeBook(3));
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date', 'performance'] });
     const version = c.pagesVersion;
-    c.toggleNightMode();
-    expect(c.currentBackgroundColor).toBe(0xff303030);
+    c.settings.toggleNightMode();
+    expect(c.settings.currentBackgroundColor).toBe(0xff303030);
     await vi.advanceTimersByTimeAsync(1000);
     expect(c.pagesVersion).toBe(version);
   });
 
   it('turns pages by itself through the book and stops, stored off, at its end', async () => {
     const c = await openReader(new FakeBook(1, { 0: 700 }));
-    c.setFlipMode(PageFlipMode.horizontal);
+    c.settings.setFlipMode(PageFlipMode.horizontal);
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date', 'performance'] });
-    c.setAutoPageInterval(5);
-    c.toggleAutoPage();
+    c.autoPage.setAutoPageInterval(5);
+    c.autoPage.toggleAutoPage();
     const pages = c.pages.length;
     expect(pages).toBeGreaterThan(1);
     for (let i = 1; i < pages; i++) {
@@ -79,7 +79,7 @@ describe('reader settings parts in the reader controller', () => {
       expect(c.currentPageIndex).toBe(i);
     }
     await vi.advanceTimersByTimeAsync(5_000);
-    expect(c.isAutoPageRunning).toBe(false);
+    expect(c.autoPage.isAutoPageRunning).toBe(false);
     expect(storedSettings()['autoPageEnabled']).toBe(false);
     expect(h.toasts).toEqual([]);
   });
@@ -87,23 +87,23 @@ describe('reader settings parts in the reader controller', () => {
   it('taps turn pages or open the menu; a user gesture pauses the cycle', async () => {
     const c = await openReader(new FakeBook(2));
     const screen = { width: 390, height: 844 };
-    c.handleTap({ globalPosition: { x: 290, y: 10 } }, screen);
+    c.menu.handleTap({ globalPosition: { x: 290, y: 10 } }, screen);
     expect(c.currentPageIndex).toBe(1);
-    c.handleTap({ globalPosition: { x: 100, y: 10 } }, screen);
+    c.menu.handleTap({ globalPosition: { x: 100, y: 10 } }, screen);
     expect(c.currentPageIndex).toBe(0);
-    c.handleTap({ globalPosition: { x: 200, y: 10 } }, screen);
-    expect(c.isMenuVisible).toBe(true);
-    c.handleTap({ globalPosition: { x: 100, y: 10 } }, screen);
-    expect([c.isMenuVisible, c.currentPageIndex]).toEqual([false, 0]);
+    c.menu.handleTap({ globalPosition: { x: 200, y: 10 } }, screen);
+    expect(c.menu.isMenuVisible).toBe(true);
+    c.menu.handleTap({ globalPosition: { x: 100, y: 10 } }, screen);
+    expect([c.menu.isMenuVisible, c.currentPageIndex]).toEqual([false, 0]);
 
-    c.setFlipMode(PageFlipMode.horizontal);
+    c.settings.setFlipMode(PageFlipMode.horizontal);
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date', 'performance'] });
-    c.setAutoPageInterval(20);
-    c.toggleAutoPage();
+    c.autoPage.setAutoPageInterval(20);
+    c.autoPage.toggleAutoPage();
     await vi.advanceTimersByTimeAsync(5_000);
     c.onUserFlipStart();
-    expect([c.isAutoPagePaused, c.autoPageRemainingMs]).toEqual([true, 15_000]);
+    expect([c.autoPage.isAutoPagePaused, c.autoPage.autoPageRemainingMs]).toEqual([true, 15_000]);
     c.onUserFlipEnd();
-    expect([c.isAutoPagePaused, c.autoPageRemainingMs]).toEqual([false, 15_000]);
+    expect([c.autoPage.isAutoPagePaused, c.autoPage.autoPageRemainingMs]).toEqual([false, 15_000]);
   });
 });

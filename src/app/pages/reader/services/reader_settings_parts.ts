@@ -1,18 +1,18 @@
 import { Log } from '../../../../core/utils/logger_util';
 import type { FrameClock } from '../../../../platform/animation/frame_clock';
 import type { SystemUi } from '../../../../platform/system_ui';
-import { AutoPageController, type AutoPageNavigator, type AutoPageState } from './auto_page_controller';
-import { ReaderMenuController, type ReaderMenuState } from './reader_menu_controller';
+import { AutoPageController, type AutoPageNavigator } from './auto_page_controller';
+import { ReaderMenuController } from './reader_menu_controller';
 import {
   ReaderSettingsController,
   type ReaderSettingsDeps,
-  type ReaderSettingsState,
   type ReaderSettingsStore,
 } from './reader_settings_controller';
 
 // The reader's settings, automatic page turning and overlays wired to one
 // another; the reader controller supplies its pages and navigation through
-// `ReaderEngineHooks` and hands the three parts' members to the views.
+// `ReaderEngineHooks`. Each part keeps its own observable state; the views
+// reach them through the reader controller's `settings`, `autoPage` and `menu`.
 
 export interface ReaderEngineHooks extends AutoPageNavigator {
   store: ReaderSettingsStore;
@@ -25,11 +25,8 @@ export interface ReaderEngineHooks extends AutoPageNavigator {
   previousPage(): void;
 }
 
-/**
- * What the parts need of the reader controller when they keep their state in
- * its observable fields.
- */
-export interface ReaderControllerForParts extends ReaderSettingsState, AutoPageState, ReaderMenuState {
+/** What the parts need of the reader controller: its pages, its page cache and its navigation. */
+export interface ReaderControllerForParts {
   readonly pages: readonly unknown[];
   readonly currentPageIndex: number;
   readonly pageSize: { readonly height: number };
@@ -64,13 +61,8 @@ export class ReaderSettingsParts {
   readonly autoPage: AutoPageController;
   readonly menu: ReaderMenuController;
 
-  constructor(
-    hooks: ReaderEngineHooks,
-    options: ReaderSettingsPartsOptions = {},
-    state?: ReaderSettingsState & AutoPageState & ReaderMenuState,
-  ) {
+  constructor(hooks: ReaderEngineHooks, options: ReaderSettingsPartsOptions = {}) {
     this.settings = new ReaderSettingsController({
-      state,
       store: hooks.store,
       onLayoutSettingsChanged: () => hooks.onLayoutSettingsChanged(),
       isClosed: () => hooks.isClosed(),
@@ -81,7 +73,6 @@ export class ReaderSettingsParts {
       brightness: options.brightness,
     });
     this.menu = new ReaderMenuController({
-      state,
       nextPage: () => hooks.nextPage(),
       previousPage: () => hooks.previousPage(),
       isClosed: () => hooks.isClosed(),
@@ -89,7 +80,6 @@ export class ReaderSettingsParts {
       clock: options.frameClock,
     });
     this.autoPage = new AutoPageController({
-      state,
       settings: this.settings,
       overlays: () => this.menu,
       navigator: hooks,
@@ -99,7 +89,7 @@ export class ReaderSettingsParts {
     this.menu.attachAutoPage(this.autoPage);
   }
 
-  /** The parts of a reader controller, keeping their state in its fields and moving through its pages. */
+  /** The parts of a reader controller, moving through its pages. */
   static forController(c: ReaderControllerForParts, options: ReaderSettingsPartsOptions = {}): ReaderSettingsParts {
     const hooks: ReaderEngineHooks = {
       store: {
@@ -124,7 +114,7 @@ export class ReaderSettingsParts {
       pageHeight: () => c.pageSize.height,
       isClosed: () => c.isClosed,
     };
-    return new ReaderSettingsParts(hooks, options, c);
+    return new ReaderSettingsParts(hooks, options);
   }
 
   /** Settings loaded (automatic page turning off), the fresh configuration fetched, the guide flag read, the bars set for reading. */

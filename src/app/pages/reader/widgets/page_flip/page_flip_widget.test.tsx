@@ -227,7 +227,7 @@ describe('PageFlipWidget', () => {
   it('switching the flip mode shows the same page at rest in the new mode', () => {
     const { c, position, viewport } = setup([12], 4);
     const old = viewport();
-    act(() => c.updateSettingsConfirm(c.displaySettings.copyWith({ flipMode: PageFlipMode.cover })));
+    act(() => c.settings.updateSettingsConfirm(c.displaySettings.copyWith({ flipMode: PageFlipMode.cover })));
     expect(screen.getByTestId('page-flip').getAttribute('data-flip-mode')).toBe(String(PageFlipMode.cover));
     expect(viewport()).not.toBe(old);
     expect(position()).toBe(4);

@@ -123,7 +123,7 @@ describe('ReaderContent', () => {
     [true, '0.22'],
   ])('a divider in night mode %s is drawn at its opacity between its insets', (night, alpha) => {
     const c = new FakeReaderViewController({ pages: [] });
-    c.updateSettingsConfirm(ReaderSettingsModel.defaults.copyWith({ isNightMode: night }));
+    c.settings.updateSettingsConfirm(ReaderSettingsModel.defaults.copyWith({ isNightMode: night }));
     mount(fixturePage(0, 0, 1, [new ReaderPageDividerBlockModel({ indentLevel: 2, spacingBefore: 6 })]), c);
     const divider = document.querySelector('.reader-divider') as HTMLElement;
     expect(divider.style.paddingLeft).toBe('32px');
@@ -161,7 +161,7 @@ describe('ReaderContent', () => {
     ])('a change of %s redraws only the parts it concerns', (_name, change, parts) => {
       const c = mount();
       const take = counting();
-      act(() => c.updateSettingsConfirm(change(c.displaySettings)));
+      act(() => c.settings.updateSettingsConfirm(change(c.displaySettings)));
       expect(Object.keys(take()).sort()).toEqual(parts);
     });
 
@@ -172,7 +172,7 @@ describe('ReaderContent', () => {
       expect(take()).toEqual({ bottom: 1 });
       expect(screen.queryByTestId('reader-page-counter')).toBeNull();
       // a margin change redraws the bars; the body redraws too and uses it
-      act(() => c.updateSettingsConfirm(c.displaySettings.copyWith({ pagePadding: 33 })));
+      act(() => c.settings.updateSettingsConfirm(c.displaySettings.copyWith({ pagePadding: 33 })));
       expect(screen.getByTestId('reader-content-body').style.paddingLeft).toBe('33px');
       expect(screen.getByTestId('reader-top-status').style.paddingLeft).toBe('33px');
     });

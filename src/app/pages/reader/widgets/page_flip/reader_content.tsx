@@ -101,7 +101,7 @@ export const ReaderTopStatusBar = memo(function ReaderTopStatusBar({ controller,
   const settings = useDrawnSettings(controller, statusBarChanged);
   probe('top');
   const night = settings.isNightMode;
-  const address = controller.resolveChapterSourceUrl(chapterIndex);
+  const address = controller.shelf.resolveChapterSourceUrl(chapterIndex);
   return (
     <div
       className="reader-top-status"
@@ -165,9 +165,9 @@ export interface ReaderBottomStatusBarProps {
 
 export const ReaderBottomStatusBar = memo(function ReaderBottomStatusBar(props: ReaderBottomStatusBarProps) {
   const { controller, backgroundColor, pageIndex, chapterTotalPages, chapterIndex, totalChapters } = props;
-  const settings = useDrawnSettings(controller, statusBarChanged, () => controller.readerConfig);
+  const settings = useDrawnSettings(controller, statusBarChanged, () => controller.settings.readerConfig);
   probe('bottom');
-  const config = controller.readerConfig;
+  const config = controller.settings.readerConfig;
   const text: CSSProperties = { fontSize: `${sp(12)}px`, color: colorWithOpacity(settings.textColor, 0.5), whiteSpace: 'nowrap' };
   const cell: CSSProperties = { flex: '1 1 0', minWidth: 0, display: 'flex', alignItems: 'center', overflow: 'hidden' };
   return (
@@ -343,7 +343,7 @@ export interface ReaderPageScaffoldProps {
 
 export function ReaderPageScaffold(props: ReaderPageScaffoldProps): ReactElement {
   const { controller, chapterTitle, pageIndex, chapterTotalPages, chapterIndex, totalChapters, body } = props;
-  const background = controller.currentBackgroundColor;
+  const background = controller.settings.currentBackgroundColor;
   const insets = controller.screenPadding;
   return (
     <div

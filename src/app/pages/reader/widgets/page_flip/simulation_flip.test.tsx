@@ -27,7 +27,7 @@ afterEach(() => {
 function setup(pagesPerChapter: number[], currentPageIndex: number, flipMode = PageFlipMode.simulation) {
   const clock = new FakeFrameClock(0, 16);
   const c = new FakeReaderViewController({ pages: fixtureBook(pagesPerChapter), currentPageIndex, clock });
-  c.updateSettingsConfirm(c.displaySettings.copyWith({ flipMode }));
+  c.settings.updateSettingsConfirm(c.displaySettings.copyWith({ flipMode }));
   renderFlipHost(c, clock);
   const view = () => screen.getByTestId('simulation-flip');
   const top = () => Number(view().dataset.topIndex);
@@ -157,7 +157,7 @@ describe('SimulationFlip', () => {
   it('switching the flip mode shows the same page at rest in the new mode', () => {
     const { c, advance } = setup([12], 4, PageFlipMode.horizontal);
     expect(screen.getByTestId('horizontal-flip')).toBeTruthy();
-    act(() => c.updateSettingsConfirm(c.displaySettings.copyWith({ flipMode: PageFlipMode.simulation })));
+    act(() => c.settings.updateSettingsConfirm(c.displaySettings.copyWith({ flipMode: PageFlipMode.simulation })));
     expect(Number(screen.getByTestId('simulation-flip').dataset.topIndex)).toBe(4);
     advance(500);
     expect(c.calls).toEqual([]);

@@ -175,7 +175,7 @@ function ChapterList({ chapters, currentIndex, reversed, theme, onChapterTap }: 
 }
 
 const ReadingStatus = observer(function ReadingStatus({ c, theme }: { c: ReaderViewController; theme: ChapterDrawerTheme }) {
-  const reversed = c.isChapterListReversed;
+  const reversed = c.menu.isChapterListReversed;
   return (
     <div
       data-testid="chapter-drawer-status"
@@ -198,7 +198,7 @@ const ReadingStatus = observer(function ReadingStatus({ c, theme }: { c: ReaderV
       <TapTarget
         testId="chapter-drawer-order"
         haptic="none"
-        onTap={() => c.toggleChapterListOrder()}
+        onTap={() => c.menu.toggleChapterListOrder()}
         pressHighlight={{ color: withOpacity(theme.primary, 0.06), radius: dr(8) }}
         style={{
           flexShrink: 0,
@@ -265,18 +265,18 @@ const OpenDrawer = observer(function OpenDrawer({ c }: { c: ReaderViewController
   const theme = c.displaySettings.isNightMode ? CHAPTER_DRAWER_NIGHT : CHAPTER_DRAWER_DAY;
   // The system back closes the drawer, not the reader.
   useBackHandler(() => {
-    c.closeChapterDrawer();
+    c.menu.closeChapterDrawer();
     return true;
   });
   const onChapterTap = (index: number) => {
     // The chapter loads behind its own loading view; the drawer goes at once.
     c.jumpToChapter(index).catch((e: unknown) => Log.e('Reader chapter jump failed', e));
-    c.closeChapterDrawer();
+    c.menu.closeChapterDrawer();
   };
   const insets = useSafeAreaInsets();
   return (
     <div data-testid="chapter-drawer" style={{ position: 'absolute', inset: 0, zIndex: 30 }}>
-      <div data-testid="chapter-drawer-scrim" onClick={() => c.closeChapterDrawer()} style={{ position: 'absolute', inset: 0, background: 'rgba(0, 0, 0, 0.7)' }} />
+      <div data-testid="chapter-drawer-scrim" onClick={() => c.menu.closeChapterDrawer()} style={{ position: 'absolute', inset: 0, background: 'rgba(0, 0, 0, 0.7)' }} />
       <div
         data-testid="chapter-drawer-panel"
         onClick={(e) => e.stopPropagation()}
@@ -298,10 +298,10 @@ const OpenDrawer = observer(function OpenDrawer({ c }: { c: ReaderViewController
         <ReadingStatus c={c} theme={theme} />
         <div style={{ height: dw(24), flexShrink: 0 }} />
         <ChapterList
-          key={c.isChapterListReversed ? 'reversed' : 'book-order'}
+          key={c.menu.isChapterListReversed ? 'reversed' : 'book-order'}
           chapters={c.chapters}
           currentIndex={c.currentChapterIndex}
-          reversed={c.isChapterListReversed}
+          reversed={c.menu.isChapterListReversed}
           theme={theme}
           onChapterTap={onChapterTap}
         />
@@ -311,6 +311,6 @@ const OpenDrawer = observer(function OpenDrawer({ c }: { c: ReaderViewController
 });
 
 export const ChapterDrawer = observer(function ChapterDrawer({ controller: c }: { controller: ReaderViewController }) {
-  if (!c.isChapterDrawerVisible) return null;
+  if (!c.menu.isChapterDrawerVisible) return null;
   return <OpenDrawer c={c} />;
 });

@@ -37,26 +37,35 @@ function menuController(h: Parts, extra: Record<string, unknown> = {}) {
     canOpenNextChapter: true,
     ...extra,
   };
-  const sources: object[] = [base, h.menu, h.settings, h.autoPage];
-  const c = new Proxy(
-    {},
-    {
-      get(_t, key: string) {
-        const owner = sources.find((s) => key in s);
-        const value = owner ? (owner as Record<string, unknown>)[key] : undefined;
-        if (typeof value === 'function') {
+  // Reads come from the first source that has the key; calls are recorded by name.
+  const recording = (sources: object[]): object =>
+    new Proxy(
+      {},
+      {
+        get(_t, key: string) {
+          const owner = sources.find((s) => key in s);
+          const value = owner ? (owner as Record<string, unknown>)[key] : undefined;
+          if (typeof value === 'function') {
+            return (...args: unknown[]) => {
+              calls.push(args.length > 0 && typeof args[0] !== 'object' ? `${key}:${String(args[0])}` : key);
+              return (value as (...a: unknown[]) => unknown).apply(owner, args);
+            };
+          }
+          if (owner) return value;
           return (...args: unknown[]) => {
-            calls.push(args.length > 0 && typeof args[0] !== 'object' ? `${key}:${String(args[0])}` : key);
-            return (value as (...a: unknown[]) => unknown).apply(owner, args);
+            calls.push(args.length > 0 ? `${key}:${String(args[0])}` : key);
           };
-        }
-        if (owner) return value;
-        return (...args: unknown[]) => {
-          calls.push(args.length > 0 ? `${key}:${String(args[0])}` : key);
-        };
+        },
       },
-    },
-  );
+    );
+  const parts: Record<string, object> = {
+    menu: recording([h.menu]),
+    settings: recording([h.settings]),
+    autoPage: recording([h.autoPage]),
+    shelf: recording([base]),
+  };
+  const rest = recording([base, h.settings]) as Record<string, unknown>;
+  const c = new Proxy({}, { get: (_t, key: string) => parts[key] ?? rest[key] });
   return { c: c as ReaderViewController, calls };
 }
 

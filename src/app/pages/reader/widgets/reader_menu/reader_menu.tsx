@@ -23,7 +23,7 @@ import { TopMenu } from './top_menu';
 // its operations.
 
 function themeOf(c: ReaderViewController): ReaderMenuTheme {
-  return ReaderMenuTheme.fromBackgroundColor(c.currentBackgroundColor, c.displaySettings.isNightMode);
+  return ReaderMenuTheme.fromBackgroundColor(c.settings.currentBackgroundColor, c.displaySettings.isNightMode);
 }
 
 /** The title over the chapter switcher: the current chapter's, else the current page's, else empty. */
@@ -38,26 +38,26 @@ export function currentChapterTitle(c: Pick<ReaderViewController, 'chapters' | '
 const TopArea = observer(function TopArea({ c }: { c: ReaderViewController }) {
   const theme = themeOf(c);
   const topInset = useSafeAreaInsets().top;
-  const config = c.readerConfig;
+  const config = c.settings.readerConfig;
   return (
     <TopMenu
       theme={theme}
       topInset={topInset}
-      onBack={() => c.closeReader()}
-      onToggleBookshelf={() => void c.addToBookshelf()}
-      isInBookshelfFlag={c.isInBookshelf}
+      onBack={() => c.shelf.closeReader()}
+      onToggleBookshelf={() => void c.shelf.addToBookshelf()}
+      isInBookshelfFlag={c.shelf.isInBookshelf}
       showBookshelfButton={config.enableAppBookShelf}
-      onChangeSource={() => c.changeSource()}
+      onChangeSource={() => c.shelf.changeSource()}
       showChangeSourceButton={config.enableChangeDomain}
-      onExitPureReading={() => c.exitPureReading()}
-      onOpenSourceUrl={() => c.openSourceUrl()}
+      onExitPureReading={() => c.shelf.exitPureReading()}
+      onOpenSourceUrl={() => c.shelf.openSourceUrl()}
       onFeedback={() => {
-        c.hideMenu();
-        readerMenuDialogs.feedback(c.currentReportUrl, theme.isDark, tr('reader_feedback_submit_success'));
+        c.menu.hideMenu();
+        readerMenuDialogs.feedback(c.shelf.currentReportUrl, theme.isDark, tr('reader_feedback_submit_success'));
       }}
       onReport={() => {
-        c.hideMenu();
-        readerMenuDialogs.report(c.currentReportUrl, AppFeedbackSource.reader, theme.isDark);
+        c.menu.hideMenu();
+        readerMenuDialogs.report(c.shelf.currentReportUrl, AppFeedbackSource.reader, theme.isDark);
       }}
       hasValidSourceUrl={UrlUtil.isValidHttpUrl(c.sourceUrl)}
     />
@@ -70,23 +70,23 @@ const AutoPageArea = observer(function AutoPageArea({ c, theme }: { c: ReaderVie
   return (
     <AutoPageControlPanel
       flipMode={mode}
-      autoPageStartMode={c.autoPageFlipMode ?? mode}
-      intervalSeconds={c.currentAutoPageInterval}
-      defaultIntervalSeconds={c.readerConfig.defaultAutoReadInterval}
-      intervalOptions={c.autoPageIntervalOptions}
-      intervalLabels={c.autoPageIntervalLabels}
-      hasMultipleFlipModes={c.effectiveFlipModeOptions.length >= 2}
-      allowsHorizontal={c.allowsHorizontalAutoPageFlipMode}
-      allowsVertical={c.allowsVerticalAutoPageFlipMode}
-      horizontalLabel={c.horizontalAutoPageFlipLabel}
-      verticalLabel={c.verticalAutoPageFlipLabel}
+      autoPageStartMode={c.autoPage.autoPageFlipMode ?? mode}
+      intervalSeconds={c.autoPage.currentAutoPageInterval}
+      defaultIntervalSeconds={c.settings.readerConfig.defaultAutoReadInterval}
+      intervalOptions={c.autoPage.autoPageIntervalOptions}
+      intervalLabels={c.autoPage.autoPageIntervalLabels}
+      hasMultipleFlipModes={c.settings.effectiveFlipModeOptions.length >= 2}
+      allowsHorizontal={c.autoPage.allowsHorizontalAutoPageFlipMode}
+      allowsVertical={c.autoPage.allowsVerticalAutoPageFlipMode}
+      horizontalLabel={c.autoPage.horizontalAutoPageFlipLabel}
+      verticalLabel={c.autoPage.verticalAutoPageFlipLabel}
       theme={theme}
       bottomInset={bottomInset}
-      onSetFlipMode={(m) => c.setFlipMode(m)}
-      onSetInterval={(s) => c.setAutoPageInterval(s)}
+      onSetFlipMode={(m) => c.settings.setFlipMode(m)}
+      onSetInterval={(s) => c.autoPage.setAutoPageInterval(s)}
       onExit={() => {
-        c.stopAutoPage();
-        c.updateSettingsConfirm(c.pendingSettings.copyWith({ autoPageEnabled: false }));
+        c.autoPage.stopAutoPage();
+        c.settings.updateSettingsConfirm(c.settings.pendingSettings.copyWith({ autoPageEnabled: false }));
       }}
     />
   );
@@ -94,10 +94,10 @@ const AutoPageArea = observer(function AutoPageArea({ c, theme }: { c: ReaderVie
 
 const BottomArea = observer(function BottomArea({ c }: { c: ReaderViewController }) {
   const theme = themeOf(c);
-  const settingsMode = c.isSettingsPanelVisible;
+  const settingsMode = c.menu.isSettingsPanelVisible;
   const bottomInset = useSafeAreaInsets().bottom;
 
-  if (!settingsMode && c.isAutoPageRunning) return <AutoPageArea c={c} theme={theme} />;
+  if (!settingsMode && c.autoPage.isAutoPageRunning) return <AutoPageArea c={c} theme={theme} />;
   // In settings mode the bar loses its switcher row and its settings button closes the panel.
   const bar = (
     <BottomMenu
@@ -106,12 +106,12 @@ const BottomArea = observer(function BottomArea({ c }: { c: ReaderViewController
       bottomInset={bottomInset}
       onPreviousChapter={() => void c.openPreviousChapter()}
       onNextChapter={() => void c.openNextChapter()}
-      onSettings={() => (settingsMode ? c.hideSettingsPanel() : c.showSettingsPanel())}
+      onSettings={() => (settingsMode ? c.menu.hideSettingsPanel() : c.menu.showSettingsPanel())}
       onCatalog={() => {
-        c.hideMenu();
-        c.openChapterDrawer();
+        c.menu.hideMenu();
+        c.menu.openChapterDrawer();
       }}
-      onToggleNightMode={() => c.toggleNightMode()}
+      onToggleNightMode={() => c.settings.toggleNightMode()}
       isNightMode={c.displaySettings.isNightMode}
       showChapterSwitcher={!settingsMode}
       showPreviousChapter
@@ -125,16 +125,16 @@ const BottomArea = observer(function BottomArea({ c }: { c: ReaderViewController
   return (
     <>
       <SettingsPanel
-        settings={c.pendingSettings}
-        config={c.readerConfig}
-        backgroundOptions={c.effectiveBackgroundOptions}
-        flipModeOptions={c.effectiveFlipModeOptions}
+        settings={c.settings.pendingSettings}
+        config={c.settings.readerConfig}
+        backgroundOptions={c.settings.effectiveBackgroundOptions}
+        flipModeOptions={c.settings.effectiveFlipModeOptions}
         theme={theme}
-        onPreview={(s) => c.updateSettingsPreview(s)}
-        onConfirm={(s) => c.updateSettingsConfirm(s)}
-        onSelectDayBackground={(i) => c.selectDayBackgroundColor(i)}
-        onToggleAutoPage={() => c.toggleAutoPage()}
-        onSetAutoPageInterval={(s) => c.setAutoPageInterval(s)}
+        onPreview={(s) => c.settings.updateSettingsPreview(s)}
+        onConfirm={(s) => c.settings.updateSettingsConfirm(s)}
+        onSelectDayBackground={(i) => c.settings.selectDayBackgroundColor(i)}
+        onToggleAutoPage={() => c.autoPage.toggleAutoPage()}
+        onSetAutoPageInterval={(s) => c.autoPage.setAutoPageInterval(s)}
       />
       {bar}
     </>
@@ -147,7 +147,7 @@ export function menuSlideOffset(value: number): number {
 }
 
 function MenuLayers({ c }: { c: ReaderViewController }): ReactElement {
-  const anim = c.menuAnimationController;
+  const anim = c.menu.menuAnimationController;
   const top = useRef<HTMLDivElement>(null);
   const bottom = useRef<HTMLDivElement>(null);
   // Only a tap that starts on the layer closes it: the click a touch browser
@@ -167,7 +167,7 @@ function MenuLayers({ c }: { c: ReaderViewController }): ReactElement {
   // Back closes the menu before it leaves the reader.
   useBackHandler(() => {
     if (anim.status !== 'forward' && anim.status !== 'completed') return false;
-    c.hideMenu();
+    c.menu.hideMenu();
     return true;
   });
 
@@ -181,7 +181,7 @@ function MenuLayers({ c }: { c: ReaderViewController }): ReactElement {
       onClick={(e) => {
         const own = pressed.current && e.target === e.currentTarget;
         pressed.current = false;
-        if (own) c.hideMenu();
+        if (own) c.menu.hideMenu();
       }}
       style={{ position: 'absolute', inset: 0, zIndex: 20, overflow: 'hidden', touchAction: 'none' }}
     >
@@ -197,6 +197,6 @@ function MenuLayers({ c }: { c: ReaderViewController }): ReactElement {
 
 export const ReaderMenu = observer(function ReaderMenu({ controller: c }: { controller: ReaderViewController }) {
   // The layer stays through the slide-out and goes once the animation rests hidden.
-  if (c.menuAnimationController.isDismissed) return null;
+  if (c.menu.menuAnimationController.isDismissed) return null;
   return <MenuLayers c={c} />;
 });

@@ -6,8 +6,12 @@ import type { PageContentModel } from '../../../models/page_content_model';
 import { PageFlipMode, ReaderSettingsModel } from '../../../models/reader_settings_model';
 import type {
   ReaderTapDetails,
+  ReaderViewAutoPage,
   ReaderViewBackgroundOption,
   ReaderViewController,
+  ReaderViewMenu,
+  ReaderViewSettings,
+  ReaderViewShelf,
   ReaderViewFlipModeOption,
   ReaderViewSettingsConfig,
   ViewInsets,
@@ -17,7 +21,8 @@ import { TapZone, TapZoneHelper } from '../tap_zone_helper';
 
 // A stand-in reader controller for the view tests and the browser harness:
 // it holds pages and settings as observables, turns pages by tap zones like
-// the real controller, and writes every call to `calls`.
+// the real controller, and writes every call to `calls`. It is its own menu,
+// settings, automatic page and shelf part, so tests set every value in one place.
 
 export const defaultViewConfig: ReaderViewSettingsConfig = {
   enableAppBookShelf: true,
@@ -29,7 +34,9 @@ export const defaultViewConfig: ReaderViewSettingsConfig = {
   enableReadProgress: true,
 };
 
-export class FakeReaderViewController implements ReaderViewController {
+export class FakeReaderViewController
+  implements ReaderViewController, ReaderViewMenu, ReaderViewSettings, ReaderViewAutoPage, ReaderViewShelf
+{
   chapters: readonly ChapterModel[] = [];
   currentChapterIndex = 0;
   pages: readonly PageContentModel[] = [];
@@ -112,6 +119,19 @@ export class FakeReaderViewController implements ReaderViewController {
       updateSettingsConfirm: action,
       setReaderConfig: action,
     });
+  }
+
+  get menu(): this {
+    return this;
+  }
+  get settings(): this {
+    return this;
+  }
+  get autoPage(): this {
+    return this;
+  }
+  get shelf(): this {
+    return this;
   }
 
   get totalChapters(): number {

@@ -18,16 +18,16 @@ export const FlipTestHost = observer(function FlipTestHost({ c }: { c: FakeReade
       totalChapters={c.totalChapters}
       controller={c}
       settings={c.displaySettings}
-      backgroundColor={c.currentBackgroundColor}
+      backgroundColor={c.settings.currentBackgroundColor}
       onPageChanged={(i) => c.jumpToPage(i)}
-      onTap={(d, s) => c.handleTap(d, s)}
+      onTap={(d, s) => c.menu.handleTap(d, s)}
       onFlipStart={() => c.onUserFlipStart()}
       onFlipEnd={() => c.onUserFlipEnd()}
       onPrevious={() => c.calls.push('onPrevious')}
       onNext={() => c.calls.push('onNext')}
-      isVerticalAutoScrollMode={c.isVerticalAutoScrollMode}
-      autoScrollSpeed={c.autoScrollSpeed}
-      onVerticalAutoScrollEnd={() => c.onVerticalAutoScrollEnd()}
+      isVerticalAutoScrollMode={c.autoPage.isVerticalAutoScrollMode}
+      autoScrollSpeed={c.autoPage.autoScrollSpeed}
+      onVerticalAutoScrollEnd={() => c.autoPage.onVerticalAutoScrollEnd()}
     />
   );
 });
