@@ -14,10 +14,6 @@ import { HomeBinding } from '../pages/home/home_binding';
 import { HomePage } from '../pages/home/home_page';
 import { AppRoutes } from './app_routes';
 
-// Route names live on their own so screens and services can name a route
-// without loading the route table (which loads every page).
-export { AppRoutes } from './app_routes';
-
 function placeholder(name: string, tagOf?: (args: unknown) => string): AppPage {
   return {
     name,

@@ -7,8 +7,6 @@ import { DeviceService } from './device_service';
 import { LocaleService } from './locale_service';
 import { UserService } from './user_service';
 
-// Kept here too while screens in progress still import it from this module.
-export { AtomicParamsResolver };
 
 export interface AtomicLocale {
   languageCode: string;
