@@ -74,7 +74,7 @@ test('shows a page of another origin, reporting its creation, one start and one 
       },
     },
     { event: 'start', url: book.url },
-    { event: 'stop', url: book.url },
+    { event: 'stop', url: book.url, title: null },
   ]);
   await expect(page.getByTestId('in-app-browser-frame')).toHaveAttribute(
     'sandbox',
@@ -110,7 +110,7 @@ test('host loads add no history entries; a link inside the site reports a stop w
     .poll(async () => (await browserLog(page)).slice(-2))
     .toEqual([
       { event: 'start', url: '' },
-      { event: 'stop', url: '' },
+      { event: 'stop', url: '', title: null },
     ]);
   expect(await controllerCall(page, 'getUrl')).toBeNull();
 

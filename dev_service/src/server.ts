@@ -1,3 +1,4 @@
+import { registerWebFixtures } from './web/web_fixtures';
 import Fastify, { type FastifyInstance } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import { existsSync } from 'node:fs';
@@ -114,6 +115,7 @@ export async function buildStandIn(options: ServerOptions): Promise<{ app: Fasti
   registerConfig(app, state);
   registerAnalytics(app, state);
   registerSite(app, state.origin);
+  registerWebFixtures(app, state);
   registerAboutSite(app);
   await registerPush(app, state.ctx);
 

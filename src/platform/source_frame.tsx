@@ -1,5 +1,6 @@
 import { useEffect, useRef } from 'react';
 import { FrameElement, frameAddressOf } from './webview/frame_element';
+import { plainFrameSource } from './webview/browser_host_setting';
 
 export { frameAddressOf };
 
@@ -34,7 +35,7 @@ export function SourceFrame({ url, title, passive = false, onPageStarted, onProg
       key={address}
       testId={testId}
       title={title ?? address}
-      src={address}
+      src={plainFrameSource(address)}
       sandbox="allow-scripts"
       referrerPolicy="no-referrer"
       passive={passive}

@@ -3,7 +3,7 @@ import { ErrorCode, envelope, sendFailure } from '../core/envelope';
 import { bodyOf, clampInt, queryOf, text } from '../core/input';
 import type { StandInState } from '../core/state';
 import { SAMPLE_BOOKS, WEB_ARTICLES } from '../books/sample_books';
-import { articleUrl, bookUrl, coverUrl } from '../books/site';
+import { coverUrl, fixtureArticleUrl, fixtureBookUrl } from '../books/site';
 
 /** Keywords with a fixed behaviour, for trying the search screen's states. */
 export const SEARCH_KEYWORDS = {
@@ -16,8 +16,10 @@ const sleep = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
 
 function allResults(origin: string) {
   // The source fields vary on purpose: a named source, a tag the app hides, a bare domain.
+  // Result addresses are on fictional hosts (the stand-in serves those pages
+  // under "/web/https/<host>/" and finds them by path); covers stay here.
   const books = SAMPLE_BOOKS.map((b, i) => {
-    const url = bookUrl(origin, b);
+    const url = fixtureBookUrl(b);
     return {
       novel_title: b.title,
       title: `${b.title}_${b.author}_示例书站`,
@@ -41,7 +43,7 @@ function allResults(origin: string) {
     author: a.author,
     cover_url: '',
     intro: a.intro,
-    url: articleUrl(origin, a),
+    url: fixtureArticleUrl(a.n),
     content_type: 'web',
     supports_clean_read: false,
     source: 'baidu',
@@ -49,19 +51,19 @@ function allResults(origin: string) {
     source_name: '',
     source_domain: '',
   }));
-  return [...books, ...articles, ...oddResults(origin)];
+  return [...books, ...articles, ...oddResults()];
 }
 
 /**
  * Results that test the cards: titles with regular-expression characters,
  * and results without author, introduction or cover.
  */
-function oddResults(origin: string) {
+function oddResults() {
   const base = { cover_url: '', content_type: 'web', supports_clean_read: false, source: 'baidu', sub_links: [], source_name: '', source_domain: '' };
   return [
-    { ...base, novel_title: '星图+航海志 (卷一) [修订版]', title: '', author: '白帆', intro: '一份夹在旧书里的星图。', url: `${origin}/site/web/41.html` },
-    { ...base, novel_title: '问答?.*集', title: '', author: '', intro: '', url: `${origin}/site/web/42.html` },
-    { ...base, novel_title: '无名札记', title: '', author: '', intro: '', url: `${origin}/site/web/43.html`, source_name: '札记站' },
+    { ...base, novel_title: '星图+航海志 (卷一) [修订版]', title: '', author: '白帆', intro: '一份夹在旧书里的星图。', url: fixtureArticleUrl(41) },
+    { ...base, novel_title: '问答?.*集', title: '', author: '', intro: '', url: fixtureArticleUrl(42) },
+    { ...base, novel_title: '无名札记', title: '', author: '', intro: '', url: fixtureArticleUrl(43), source_name: '札记站' },
   ];
 }
 

@@ -167,6 +167,34 @@ const ASSETS: Record<string, string> = {
   'favicon.svg': `<svg xmlns="http://www.w3.org/2000/svg" width="64" height="64" viewBox="0 0 64 64"><rect width="64" height="64" rx="12" fill="#8a6d3b"/><text x="32" y="44" font-size="34" text-anchor="middle" fill="#fff">书</text></svg>`,
 };
 
+/**
+ * The sample page at a path under "/site/" (the two index pages, a book's
+ * index, a chapter, an article), or a 404 page. Covers and images stay on the
+ * stand-in's origin, so a page served under another host still shows them.
+ */
+export function renderSitePage(pathname: string, origin: string): { status: number; html: string } {
+  if (pathname === '/site/' || pathname === '/site') return { status: 200, html: siteIndexPage() };
+  if (pathname === '/site/web/') return { status: 200, html: articlesIndexPage() };
+  const target = resolveSiteUrl(origin + pathname);
+  if (!target) return { status: 404, html: page('页面不存在', '<h1>404</h1><p>页面不存在</p>') };
+  const html =
+    target.kind === 'article'
+      ? articlePage(target.article)
+      : target.chapter
+        ? chapterPage(origin, target.book, target.chapter)
+        : bookIndexPage(origin, target.book);
+  return { status: 200, html };
+}
+
+/** Hosts under which search results name the sample pages; the pages themselves are the same. */
+export const BOOKS_FIXTURE_HOST = 'books.fixture.example';
+export const ARTICLES_FIXTURE_HOST = 'articles.fixture.example';
+
+/** A sample book's index page at its fictional address. */
+export const fixtureBookUrl = (book: SampleBook) => bookUrl(`https://${BOOKS_FIXTURE_HOST}`, book);
+/** A web article at its fictional address. */
+export const fixtureArticleUrl = (n: number) => `https://${ARTICLES_FIXTURE_HOST}/site/web/${n}.html`;
+
 export function registerSite(app: FastifyInstance, origin: () => string): void {
   const html = (s: string) => s;
   app.get('/site', async (_req, reply) => reply.redirect('/site/'));
@@ -183,16 +211,8 @@ export function registerSite(app: FastifyInstance, origin: () => string): void {
     return reply.type('image/svg+xml').send(coverSvg(book));
   });
   const pageHandler = async (req: { url: string }, reply: import('fastify').FastifyReply) => {
-    const target = resolveSiteUrl(origin() + req.url.split('?')[0]);
-    if (!target) return reply.code(404).type('text/html; charset=utf-8').send(page('页面不存在', '<h1>404</h1><p>页面不存在</p>'));
-    const o = origin();
-    const body =
-      target.kind === 'article'
-        ? articlePage(target.article)
-        : target.chapter
-          ? chapterPage(o, target.book, target.chapter)
-          : bookIndexPage(o, target.book);
-    return reply.type('text/html; charset=utf-8').send(body);
+    const rendered = renderSitePage(req.url.split('?')[0], origin());
+    return reply.code(rendered.status).type('text/html; charset=utf-8').send(rendered.html);
   };
   app.get('/site/:slug/', pageHandler);
   app.get('/site/:slug/:file', pageHandler);

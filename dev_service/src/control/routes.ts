@@ -48,6 +48,7 @@ export function resetAll(s: StandInState): void {
   s.codes.clear();
   s.requestLog.clear();
   s.scripted.clear();
+  s.fixtureHits.clear();
   Object.assign(s.variants, defaultVariants());
   Object.assign(s.sessions.settings, DEFAULT_SESSION_SETTINGS);
   for (const hook of s.resetHooks) hook();
@@ -97,6 +98,13 @@ export function registerControl(app: FastifyInstance, s: StandInState): void {
     } catch (e) {
       return bad(reply, (e as Error).message);
     }
+  });
+
+  // How often each fixture path was requested since the last reset.
+  app.get('/__test/hits', async (req, reply) => {
+    const path = text(queryOf(req).path);
+    if (!path) return bad(reply, '"path" is required');
+    return envelope({ path, hits: s.fixtureHits.get(path) ?? 0 });
   });
 
   app.get('/__test/requests', async (req) => {

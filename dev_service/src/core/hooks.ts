@@ -5,7 +5,7 @@ import type { StandInState } from './state';
 import { UPLOAD_PATH } from '../api/analytics';
 
 const logged = new WeakSet<FastifyRequest>();
-const LOGGED_PREFIXES = ['/api/', '/site/', '/about/'];
+const LOGGED_PREFIXES = ['/api/', '/site/', '/about/', '/web/'];
 
 function record(s: StandInState, request: FastifyRequest): void {
   if (logged.has(request)) return;
@@ -41,6 +41,8 @@ export function sessionKeyOf(request: FastifyRequest): string | undefined {
   return typeof sid === 'string' && sid !== '' ? sid : undefined;
 }
 
+const FIXTURE_WORKER_SCRIPT = /\/assets\/fixture_sw[^/]*\.js$/;
+
 const LOOPBACK_ORIGIN = /^https?:\/\/(127\.0\.0\.1|localhost|\[::1\])(:\d+)?$/;
 
 /** True when a request carries the common parameters: "atomic" in the body, or "atomic." keys in the query. */
@@ -66,6 +68,12 @@ export function installHooks(app: FastifyInstance, s: StandInState): void {
       err.statusCode = 400;
       done(err, undefined);
     }
+  });
+
+  // Form posts (the fixture sites' forms) read as a map of their fields.
+  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, body, done) => {
+    const textBody = typeof body === 'string' ? body : body.toString('utf8');
+    done(null, Object.fromEntries(new URLSearchParams(textBody)));
   });
 
   // The app is served from this origin; a dev server on another loopback port may call it too.
@@ -111,7 +119,10 @@ export function installHooks(app: FastifyInstance, s: StandInState): void {
   // in-app browser and the reader's loading frame show: an app document in a
   // source frame would run with the app's rights.
   app.addHook('onSend', async (request, reply, payload) => {
-    if (!isFramedPath(pathOf(request.url))) reply.header('content-security-policy', FRAME_ANCESTORS_NONE);
+    const path = pathOf(request.url);
+    if (!isFramedPath(path)) reply.header('content-security-policy', FRAME_ANCESTORS_NONE);
+    // The fixture host's worker is built into the app's assets but serves the fixture pages.
+    if (FIXTURE_WORKER_SCRIPT.test(path)) reply.header('service-worker-allowed', '/web/');
     return payload;
   });
 

@@ -54,6 +54,8 @@ export interface StandInState {
   scripted: ScriptedReplies;
   origin(): string;
   resetHooks: (() => void)[];
+  /** Requests per fixture path ("/web/..."), for tests that check what a page loaded. */
+  fixtureHits: Map<string, number>;
   /** Prints a line to the console in demo mode (callers pass only masked or harmless text). */
   say(line: string): void;
 }
@@ -94,6 +96,7 @@ export function createState(opts: {
     scripted: opts.scripted,
     origin,
     resetHooks,
+    fixtureHits: new Map(),
     say: (line) => {
       if (opts.mode === 'demo' && !opts.quiet) console.log(`[stand-in] ${line}`);
     },

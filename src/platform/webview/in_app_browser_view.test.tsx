@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { cleanup, render, waitFor } from '@testing-library/react';
-import { InAppBrowserView, pickBrowserHost } from './in_app_browser_view';
+import { pickBrowserHost } from './in_app_browser_view';
 import { crossOriginFrameAddress } from './cross_origin_frame_host';
 import { browserSettings, getRequest, type InAppBrowserCallbacks } from './types';
 
@@ -20,6 +20,7 @@ describe('InAppBrowserView', () => {
   afterEach(() => {
     cleanup();
     vi.unstubAllEnvs();
+    vi.doUnmock('./fixture_frame_host');
   });
 
   it.each([
@@ -39,24 +40,48 @@ describe('InAppBrowserView', () => {
     },
   );
 
-  it('mounts the frame host by the build setting, and stands it in for a missing fixture host', async () => {
-    for (const setting of ['frame', 'fixture']) {
-      vi.stubEnv('VITE_IN_APP_BROWSER_HOST', setting);
-      const cb = callbacks();
-      const view = render(
-        <InAppBrowserView
-          initialRequest={getRequest('https://books.example/a/index.html')}
-          settings={browserSettings()}
-          callbacks={cb}
-        />,
-      );
-      await waitFor(() => expect(view.getByTestId('in-app-browser').dataset.host).toBe('frame'));
-      const frame = view.getByTestId('in-app-browser-frame');
-      expect(frame.getAttribute('sandbox')).toBe('allow-scripts allow-forms allow-same-origin');
-      expect(cb.onWebViewCreated).toHaveBeenCalledOnce();
-      expect(cb.onLoadStart).toHaveBeenCalledWith('https://books.example/a/index.html');
-      view.unmount();
-    }
+  async function mountWith(setting: string, fixtureModule: () => unknown) {
+    vi.resetModules();
+    vi.doMock('./fixture_frame_host', fixtureModule as () => Record<string, unknown>);
+    vi.stubEnv('VITE_IN_APP_BROWSER_HOST', setting);
+    const { InAppBrowserView: View } = await import('./in_app_browser_view');
+    const cb = callbacks();
+    const view = render(
+      <View
+        initialRequest={getRequest('https://books.example/a/index.html')}
+        settings={browserSettings()}
+        callbacks={cb}
+      />,
+    );
+    return { view, cb };
+  }
+  const stubFixtureHost = () => ({ FixtureFrameHost: () => <div data-testid="fixture-host" /> });
+
+  it('mounts the host the build setting names', async () => {
+    const frameBuild = await mountWith('frame', stubFixtureHost);
+    await waitFor(() =>
+      expect(frameBuild.view.getByTestId('in-app-browser').dataset.host).toBe('frame'),
+    );
+    const frame = frameBuild.view.getByTestId('in-app-browser-frame');
+    expect(frame.getAttribute('sandbox')).toBe('allow-scripts allow-forms allow-same-origin');
+    expect(frameBuild.cb.onWebViewCreated).toHaveBeenCalledOnce();
+    expect(frameBuild.cb.onLoadStart).toHaveBeenCalledWith('https://books.example/a/index.html');
+    frameBuild.view.unmount();
+
+    const fixtureBuild = await mountWith('fixture', stubFixtureHost);
+    await waitFor(() =>
+      expect(fixtureBuild.view.getByTestId('in-app-browser').dataset.host).toBe('fixture'),
+    );
+    expect(fixtureBuild.view.getByTestId('fixture-host')).toBeTruthy();
+    expect(fixtureBuild.view.queryByTestId('in-app-browser-frame')).toBeNull();
+  });
+
+  it('stands the frame host in when the fixture host cannot be loaded', async () => {
+    const { view } = await mountWith('fixture', () => {
+      throw new Error('no fixture host in this build');
+    });
+    await waitFor(() => expect(view.getByTestId('in-app-browser').dataset.host).toBe('frame'));
+    expect(view.getByTestId('in-app-browser-frame')).toBeTruthy();
   });
 
   it.each([

@@ -1,5 +1,6 @@
 import { useEffect, useState, type ComponentType } from 'react';
 import { CrossOriginFrameHost } from './cross_origin_frame_host';
+import { pickBrowserHost, type BrowserHostKind } from './browser_host_setting';
 import type { InAppBrowserProps } from './types';
 
 // The in-app browser component: mounts the host this build picks. Production
@@ -9,21 +10,14 @@ import type { InAppBrowserProps } from './types';
 // bundle (it is reached only through the dynamic import below, behind a
 // condition the production build drops).
 
-export type BrowserHostKind = 'frame' | 'fixture';
-
-/** The host for this build: the "VITE_IN_APP_BROWSER_HOST" setting, or an override; production is always "frame". */
-export function pickBrowserHost(override?: string | null): BrowserHostKind {
-  if (import.meta.env.MODE === 'production') return 'frame';
-  const choice = override || import.meta.env.VITE_IN_APP_BROWSER_HOST;
-  return choice === 'fixture' ? 'fixture' : 'frame';
-}
+export { pickBrowserHost, type BrowserHostKind };
 
 type HostComponent = ComponentType<InAppBrowserProps>;
 
-/** The fixture host's module; none until that host exists. */
+/** The fixture host's module; production builds never load (or hold) it. */
 async function loadFixtureHost(): Promise<HostComponent | null> {
   if (import.meta.env.MODE === 'production') return null;
-  return null;
+  return (await import('./fixture_frame_host')).FixtureFrameHost;
 }
 
 export interface InAppBrowserViewProps extends InAppBrowserProps {

@@ -7,15 +7,18 @@ import {
   browserSettings,
   getRequest,
   type BrowserController,
+  type ContentBlockerRule,
   type InAppBrowserCallbacks,
   type NavigationAction,
   type NavigationPolicy,
 } from '../../../platform/webview/types';
 import { asStringKeyedMap } from '../../routes/route_args_util';
+import { SearchSourceWebViewAdBlock } from '../search_source_webview/search_source_webview_ad_block';
 
 // A page of the test build only: one in-app browser view filling the page,
 // started on the address in the arguments ({"url", "host": "frame" or
-// "fixture"}), with every report of the view written to a log the browser
+// "fixture", "rules": content-blocker rules or "production" for the source
+// browser's own}), with every report of the view written to a log the browser
 // tests read. The tests reach the view's controller and set its navigation
 // policy through the same state.
 
@@ -26,6 +29,8 @@ export type BrowserLogEntry = { event: string } & Record<string, unknown>;
 export const frameTestState = {
   log: [] as BrowserLogEntry[],
   controller: null as BrowserController | null,
+  /** The page clean-up script, for evaluating in a page under test. */
+  cleanupScript: SearchSourceWebViewAdBlock.cleanupScript,
   /** The answer to offered navigations; none: http(s) allowed, anything else cancelled. */
   policy: null as
     ((action: NavigationAction) => NavigationPolicy | Promise<NavigationPolicy>) | null,
@@ -54,7 +59,11 @@ function loggingCallbacks(): InAppBrowserCallbacks {
     },
     onLoadStart: (url) => log({ event: 'start', url }),
     onProgressChanged: (progress) => log({ event: 'progress', progress }),
-    onLoadStop: (url) => log({ event: 'stop', url }),
+    onLoadStop: (url) => {
+      const entry: BrowserLogEntry = { event: 'stop', url };
+      log(entry);
+      void frameTestState.controller?.getTitle().then((title) => (entry.title = title));
+    },
     onUpdateVisitedHistory: (url) => log({ event: 'history', url }),
     onReceivedError: (request, error) => log({ event: 'error', ...request, error: { ...error } }),
     onLoadError: (url) => log({ event: 'loadError', url }),
@@ -74,7 +83,16 @@ export function FrameTestPage({ args }: { args: unknown }) {
     return loggingCallbacks();
   });
   const [settings] = useState(() =>
-    browserSettings({ useShouldOverrideUrlLoading: true, disableDefaultErrorPage: true }),
+    browserSettings({
+      useShouldOverrideUrlLoading: true,
+      disableDefaultErrorPage: true,
+      contentBlockers:
+        map.rules === 'production'
+          ? SearchSourceWebViewAdBlock.buildContentBlockers()
+          : Array.isArray(map.rules)
+            ? (map.rules as ContentBlockerRule[])
+            : [],
+    }),
   );
   return (
     <div data-testid={`route-${FRAME_TEST_ROUTE}`} style={{ height: '100%' }}>

@@ -6,6 +6,7 @@ import { useBackHandler } from '../../../platform/navigation/route_context';
 import { bindingOf } from '../../../platform/navigation/app_page';
 import { Registry } from '../../../platform/registry';
 import { WebViewPageController } from './webview_page_controller';
+import { plainFrameSource } from '../../../platform/webview/browser_host_setting';
 
 export const WebViewBinding = bindingOf((args) => {
   Registry.lazyPut(WebViewPageController, () => new WebViewPageController(args));
@@ -70,7 +71,7 @@ export const WebViewPage = observer(function WebViewPage() {
               key={c.loadGeneration}
               data-testid="webview-frame"
               title={c.title}
-              src={c.frameUrl}
+              src={plainFrameSource(c.frameUrl)}
               // No same-origin: a document of the app's own origin must not reach the app.
               sandbox="allow-scripts allow-forms allow-popups"
               referrerPolicy="no-referrer"
