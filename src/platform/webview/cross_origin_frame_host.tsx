@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { PlatformLog as Log } from '../platform_log';
 import { FrameElement, frameAddressOf } from './frame_element';
+import { postForm } from './post_form';
 import {
   NO_CAPABILITIES,
   type BrowserCapabilities,
@@ -33,11 +34,6 @@ export function crossOriginFrameAddress(url: string, appOrigin: string): string 
   const address = frameAddressOf(url);
   if (address === null) return null;
   return new URL(address).origin === appOrigin ? null : address;
-}
-
-/** Form fields of a url-encoded body. */
-function formFields(body: string | undefined): [string, string][] {
-  return [...new URLSearchParams(body ?? '')];
 }
 
 interface FrameSlot {
@@ -110,18 +106,8 @@ class CrossOriginFrameController implements BrowserController {
 
   /** Posts the pending form into a new frame element, now mounted. */
   sendPost(frame: HTMLIFrameElement, request: WebRequest): void {
-    const form = document.createElement('form');
-    form.method = 'post';
-    form.action = request.url;
+    const form = postForm(document, request.url, request.body);
     form.target = frame.name;
-    form.style.display = 'none';
-    for (const [name, value] of formFields(request.body)) {
-      const input = document.createElement('input');
-      input.type = 'hidden';
-      input.name = name;
-      input.value = value;
-      form.appendChild(input);
-    }
     document.body.appendChild(form);
     form.submit();
     form.remove();

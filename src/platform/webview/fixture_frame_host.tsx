@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import swUrl from './fixture_sw.ts?worker&url';
 import { toFixturePath, toLogicalUrl } from './fixture_paths';
+import { postForm } from './post_form';
 import { PlatformLog as Log } from '../platform_log';
 import type {
   BrowserCapabilities,
@@ -221,18 +222,8 @@ class FixtureFrameSession implements BrowserController {
    */
   private postIntoNewFrame(target: string, body: string | undefined): void {
     const frame = this.newFrame();
-    const form = document.createElement('form');
-    form.method = 'post';
-    form.action = target;
+    const form = postForm(document, target, body);
     form.target = frame.name;
-    form.style.display = 'none';
-    for (const [name, value] of new URLSearchParams(body ?? '')) {
-      const input = document.createElement('input');
-      input.type = 'hidden';
-      input.name = name;
-      input.value = value;
-      form.appendChild(input);
-    }
     this.container?.appendChild(form);
     form.submit();
     form.remove();
@@ -364,16 +355,7 @@ class FixtureFrameSession implements BrowserController {
         return;
       }
       const doc = win.document;
-      const form = doc.createElement('form');
-      form.method = 'post';
-      form.action = target;
-      for (const [name, value] of new URLSearchParams(request.body ?? '')) {
-        const input = doc.createElement('input');
-        input.type = 'hidden';
-        input.name = name;
-        input.value = value;
-        form.appendChild(input);
-      }
+      const form = postForm(doc, target, request.body);
       (doc.body ?? doc.documentElement).appendChild(form);
       form.submit();
     } catch (e) {
