@@ -196,14 +196,21 @@ test.describe('signed in or out at launch', () => {
       page,
       request,
     }) => {
+      // The order in which the page sends them: both go out without waiting
+      // for each other, so the order they reach the stand-in can differ.
+      const sent: string[] = [];
+      page.on('request', (r) => {
+        const path = new URL(r.url()).pathname;
+        if (path === CONFIG || path === VERSION) sent.push(path);
+      });
       await launchWith(page, request, { accepted: '2026-03-23', signedIn });
       await expect(home(page)).toBeVisible({ timeout: 10_000 });
       await expect.poll(count(request, VERSION)).toBe(1);
       const configs = await requests(request, CONFIG);
-      const [check] = await requests(request, VERSION);
       if (signedIn) {
         expect(configs).toHaveLength(1);
-        expect(configs[0].seq).toBeLessThan(check.seq);
+        expect(sent.lastIndexOf(CONFIG)).toBeGreaterThanOrEqual(0);
+        expect(sent.lastIndexOf(CONFIG)).toBeLessThan(sent.lastIndexOf(VERSION));
       } else {
         expect(configs).toHaveLength(0);
       }
