@@ -73,11 +73,11 @@ test('favourites and history open their tabs; the bookshelf tile pops back home 
   await bootGuestHome(page, { language: 'enUS' });
   await openMine(page);
   await page.getByTestId('mine-favorites').click();
-  await expect(page.getByTestId('route-/history')).toContainText('"initialTab": 1');
+  await expect(page.getByTestId('route-/history')).toHaveAttribute('data-tab-index', '1');
   await page.evaluate(() => (window as any).__tovo.AppNavigator.back());
   await expect(page.getByTestId('route-/history')).toHaveCount(0);
   await page.getByTestId('mine-history').click();
-  await expect(page.getByTestId('route-/history')).toContainText('"initialTab": 0');
+  await expect(page.getByTestId('route-/history')).toHaveAttribute('data-tab-index', '0');
   await page.evaluate(() => (window as any).__tovo.AppNavigator.back());
   await expect(page.getByTestId('route-/history')).toHaveCount(0);
 

@@ -10,6 +10,7 @@ export interface LoggedRequest {
   method: string;
   path: string;
   query: Record<string, string>;
+  headers: Record<string, string | string[] | undefined>;
   body: Record<string, unknown> | null;
 }
 
@@ -68,18 +69,27 @@ export async function bootGuestHome(page: Page, { language, reset = true }: { la
 export interface SignedInOptions {
   /** Shelf entries the stand-in seeds for the user ({ book: slug, ... }). */
   shelf?: unknown[];
+  /** Favourites the stand-in seeds for the user (unique per URL; the update time is the creation time, in ms). */
+  favorites?: SeededFavorite[];
   language?: StoredLanguage;
+}
+
+export interface SeededFavorite {
+  title?: string;
+  url?: string;
+  icon_url?: string;
+  created_at?: number;
 }
 
 /**
  * A signed-in start as an earlier sign-in leaves it: the session in the
  * stores, the agreement accepted; the app is started again and reaches home.
  */
-export async function bootSignedIn(page: Page, request: APIRequestContext, { shelf = [], language }: SignedInOptions = {}): Promise<SeededUser> {
+export async function bootSignedIn(page: Page, request: APIRequestContext, { shelf = [], favorites = [], language }: SignedInOptions = {}): Promise<SeededUser> {
   await request.post('/__test/reset');
   await page.goto('/');
   await hooksReady(page);
-  const seeded = await (await request.post('/__test/seed', { data: { users: [{ phone: '13800000031', signed_in: true, shelf }] } })).json();
+  const seeded = await (await request.post('/__test/seed', { data: { users: [{ phone: '13800000031', signed_in: true, shelf, favorites }] } })).json();
   const user = seeded.data.users[0] as SeededUser;
   await page.evaluate(
     async ({ u, agreed }) => {

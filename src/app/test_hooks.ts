@@ -9,6 +9,7 @@ import { AppNavigator } from '../platform/navigation/navigator';
 import { AppLifecycle } from '../platform/lifecycle';
 import { Registry } from '../platform/registry';
 import { setSafeAreaInsetsForTest } from '../platform/screen/safe_area';
+import { HistoryController } from './pages/history/history_controller';
 import { HomeController } from './pages/home/home_controller';
 import { MineController } from './pages/mine/mine_controller';
 import { AppVersionUpdateService } from './services/app_version_update_service';
@@ -30,6 +31,17 @@ import { applyFlipClip } from './pages/reader/widgets/page_flip/curl/book_flip_c
 import { paintBookFlip } from './pages/reader/widgets/page_flip/curl/book_flip_painter';
 import { PaperPoint } from './pages/reader/widgets/page_flip/curl/paper_point';
 import { LoginDialog } from '../widgets/login_dialog';
+import { WebBrowsingHistoryRepository } from './data/repositories/web_browsing_history_repository';
+import { LocalDatabaseService } from './services/local_database_service';
+
+/** One visit written by `seedWebVisits`; the visit time is in ms (now when absent). */
+interface SeededWebVisit {
+  pageUrl: string;
+  title?: string;
+  iconUrl?: string;
+  pureRead?: boolean;
+  visitedAt?: number;
+}
 
 export const testHooks: Record<string, unknown> = {
   StorageUtil,
@@ -44,6 +56,7 @@ export const testHooks: Record<string, unknown> = {
     BookshelfStateService,
     ConfigService,
     EventService,
+    HistoryController,
     HomeController,
     MineController,
     PrivacySensitiveBootstrapService,
@@ -58,6 +71,19 @@ export const testHooks: Record<string, unknown> = {
   routeNames: (): string[] => AppNavigator.routes.map((r) => r.name),
   // The sign-in sheet, opened as `__tovo.LoginDialog.show()`.
   LoginDialog,
+  /** Writes web history visits straight to the device store, in the given order. */
+  seedWebVisits: async (rows: SeededWebVisit[]): Promise<void> => {
+    const dao = LocalDatabaseService.to.webBrowsingHistoryDao;
+    for (const r of rows) {
+      await dao.insertRecord({
+        recordId: WebBrowsingHistoryRepository._buildRecordId(r.pureRead ?? false),
+        pageUrl: r.pageUrl,
+        title: r.title ?? '',
+        iconUrl: r.iconUrl ?? '',
+        visitedAt: r.visitedAt,
+      });
+    }
+  },
 };
 
 export function installTestHooks(): void {

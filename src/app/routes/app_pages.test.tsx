@@ -21,11 +21,13 @@ import { SearchRepository } from '../data/repositories/search_repository';
 import { LocalDatabaseService } from '../services/local_database_service';
 import { NoticeRepository } from '../data/repositories/notice_repository';
 import { UserService } from '../services/user_service';
+import { FavoriteRepository } from '../data/repositories/favorite_repository';
+import { WebBrowsingHistoryPageReply, WebBrowsingHistoryRepository } from '../data/repositories/web_browsing_history_repository';
 // The reader page fetches its page-turn views while a book loads; loaded up
 // front, that fetch cannot outlive a test's environment.
 import '../pages/reader/widgets/page_flip/page_flip_widget';
 
-/** What the search screen and the notification centre look up when they are built. */
+/** What the search screen, the notification centre and the history page look up when they are built. */
 function registerSearchFakes(): void {
   Registry.put(SearchRepository, { search: async () => ({ items: [], total: 0, hasMore: false }) } as unknown as SearchRepository);
   Registry.put(ContentRepository, {} as ContentRepository);
@@ -35,6 +37,9 @@ function registerSearchFakes(): void {
   Registry.put(NoticeRepository, {} as NoticeRepository);
   Registry.put(UserService, { isLoggedIn: false, authStateGeneration: 0 } as unknown as UserService);
   Registry.put(EventService, new EventService());
+  // The history page: no visits, and no favourites asked for while signed out.
+  Registry.put(WebBrowsingHistoryRepository, { listHistories: async () => new WebBrowsingHistoryPageReply([], false) } as unknown as WebBrowsingHistoryRepository);
+  Registry.put(FavoriteRepository, {} as FavoriteRepository);
 }
 
 /** A chapter source of an empty book, as the navigator registers one before opening "/reader". */
@@ -128,7 +133,7 @@ describe('AppPages', () => {
   it('reads the history tab through its record', async () => {
     render(<NavigatorHost />);
     await act(async () => void AppNavigator.toNamed(AppRoutes.history, { initialTab: '1' }));
-    expect(screen.getByTestId('route-/history').textContent).toContain('"initialTab": 1');
+    expect(screen.getByTestId('route-/history').getAttribute('data-tab-index')).toBe('1');
   });
 });
 

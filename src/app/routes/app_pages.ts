@@ -1,5 +1,6 @@
 import type { AppPage } from '../../platform/navigation/app_page';
-import { HistoryRouteArgs } from '../pages/history/history_route_args';
+import { HistoryBinding } from '../pages/history/history_binding';
+import { HistoryPage } from '../pages/history/history_page';
 import { NotificationBinding, NotificationPage } from '../pages/notification/notification_page';
 import { SearchBinding, SearchPage } from '../pages/search/search_page';
 import { asStringKeyedMap, optionalText } from './route_args_util';
@@ -34,11 +35,7 @@ function buildRoutes(): readonly AppPage[] {
     placeholder(AppRoutes.cancelAccount),
     { name: AppRoutes.reader, page: () => createElement(ReaderPage), binding: ReaderBinding },
     { name: AppRoutes.notification, page: () => createElement(NotificationPage), binding: NotificationBinding },
-    {
-      ...placeholder(AppRoutes.history),
-      page: (args) =>
-        createElement(RoutePlaceholderPage, { name: AppRoutes.history, args: HistoryRouteArgs.fromDynamic(args).toArguments() }),
-    },
+    { name: AppRoutes.history, page: () => createElement(HistoryPage), binding: HistoryBinding },
     { name: AppRoutes.webview, page: () => createElement(WebViewPage), binding: WebViewBinding },
     placeholder(AppRoutes.searchSourceWebview, sourceWebviewTag),
     placeholder(AppRoutes.about),

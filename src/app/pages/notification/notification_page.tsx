@@ -11,6 +11,7 @@ import { Registry } from '../../../platform/registry';
 import { RefreshList } from '../../../platform/refresh_list';
 import { dr, dw, sp } from '../../../platform/screen/screen_util';
 import { systemUi } from '../../../platform/system_ui';
+import { BackArrowIcon } from '../../../widgets/icons';
 import { InkWell } from '../../../widgets/ink_well';
 import { AppErrorWidget, LoadingWidget, SearchEmptyState } from '../../../widgets/state_views';
 import type { AppNoticeItem } from '../../data/models/notice_models';
@@ -34,15 +35,6 @@ function colours(dark: boolean) {
 /** Centred, at most min(343 design units, 420 px) wide. */
 function Centered({ children }: { children: ReactNode }) {
   return <div style={{ width: '100%', maxWidth: Math.min(dw(343), 420), margin: '0 auto' }}>{children}</div>;
-}
-
-function BackArrow({ color }: { color: string }) {
-  const size = dw(22);
-  return (
-    <svg width={size} height={size} viewBox="0 0 24 24" aria-hidden="true">
-      <path d="M15.5 4.5 8 12l7.5 7.5" fill="none" stroke={color} strokeWidth={2.4} strokeLinecap="round" strokeLinejoin="round" />
-    </svg>
-  );
 }
 
 const NoticeCard = observer(function NoticeCard({ c, notice }: { c: NotificationController; notice: AppNoticeItem }) {
@@ -176,7 +168,7 @@ export const NotificationPage = observer(function NotificationPage() {
           onClick={() => AppNavigator.back()}
           style={{ width: dw(30), height: dw(30), margin: `0 ${dw(8)}px`, padding: 0, border: 'none', borderRadius: '50%', background: 'transparent', display: 'flex', alignItems: 'center', justifyContent: 'center', cursor: 'pointer' }}
         >
-          <BackArrow color={cssColor(k.title)} />
+          <BackArrowIcon size={dw(22)} color={cssColor(k.title)} />
         </button>
         <div style={{ flex: 1, textAlign: 'center', fontSize: sp(18), fontWeight: 500, color: cssColor(k.title) }}>{tr('notification_page_title')}</div>
         <div style={{ width: dw(46) }} />

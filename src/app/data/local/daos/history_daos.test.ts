@@ -114,4 +114,18 @@ describe('WebBrowsingHistoryDao', () => {
     expect(await dao.listPage(40)).toEqual([]);
     await expect(dao.insertRecord({ recordId: 'r1', pageUrl: 'x', title: '', iconUrl: '' })).rejects.toThrow(/UNIQUE|constraint/i);
   });
+
+  it('keeps a given visit time and orders by it', async () => {
+    const { db } = openTestDatabase({ now: () => 1_800_000_000_000 });
+    const dao = db.webBrowsingHistoryDao;
+    await dao.insertRecord({ recordId: 'old', pageUrl: 'https://p/old', title: '', iconUrl: '', visitedAt: 1_700_000_000_000 });
+    await dao.insertRecord({ recordId: 'now', pageUrl: 'https://p/now', title: '', iconUrl: '' });
+    await dao.insertRecord({ recordId: 'older', pageUrl: 'https://p/older', title: '', iconUrl: '', visitedAt: 1_600_000_000_000 });
+    const rows = await dao.listPage(0);
+    expect(rows.map((r) => [r.recordId, r.visitedAt])).toEqual([
+      ['now', 1_800_000_000_000],
+      ['old', 1_700_000_000_000],
+      ['older', 1_600_000_000_000],
+    ]);
+  });
 });

@@ -23,12 +23,12 @@ export class WebBrowsingHistoryDao {
       .orderBy(sql`rowid`, 'desc');
   }
 
-  /** Stores a visit now; a blank page URL stores nothing; a stored record id fails. */
-  async insertRecord(r: { recordId: string; pageUrl: string; title: string; iconUrl: string }): Promise<void> {
+  /** Stores a visit (now unless a visit time in ms is given); a blank page URL stores nothing; a stored record id fails. */
+  async insertRecord(r: { recordId: string; pageUrl: string; title: string; iconUrl: string; visitedAt?: number }): Promise<void> {
     const pageUrl = r.pageUrl.trim();
     if (pageUrl === '') return;
     const c = WebBrowsingHistoriesCompanion.insert(
-      { recordId: r.recordId.trim(), pageUrl, visitedAt: this._db.now() },
+      { recordId: r.recordId.trim(), pageUrl, visitedAt: r.visitedAt ?? this._db.now() },
       { title: Value.of(r.title.trim()), iconUrl: Value.of(r.iconUrl.trim()) },
     );
     await this._db.insert(this._db.kysely, this.webBrowsingHistories, c);
