@@ -3,6 +3,7 @@
 // build, so nothing here is part of the production import graph; every test
 // hook is registered from here.
 import type { TestShell } from './my_app';
+import { ClockService } from './services/clock_service';
 import { StorageUtil } from '../core/utils/storage_util';
 import { SecureStorageUtil } from '../core/utils/secure_storage_util';
 import { AppNavigator } from '../platform/navigation/navigator';
@@ -54,6 +55,7 @@ export const testHooks: Record<string, unknown> = {
     AppVersionUpdateService,
     AuthService,
     BookshelfStateService,
+    ClockService,
     ConfigService,
     EventService,
     HistoryController,

@@ -21,3 +21,17 @@ export function onFontsLoaded(listener: () => void): () => void {
   set.addEventListener('loadingdone', listener);
   return () => set.removeEventListener('loadingdone', listener);
 }
+
+/** Resolves once web fonts have finished loading; null when they already have (or there is no document). */
+export function fontsPending(): Promise<unknown> | null {
+  const set = typeof document !== 'undefined' ? document.fonts : undefined;
+  if (!set || set.status === 'loaded') return null;
+  return set.ready;
+}
+
+/** The font family and size the page's body gives its content. */
+export function bodyFont(): { family: string; size: number } {
+  if (typeof document === 'undefined' || !document.body) return { family: 'sans-serif', size: 16 };
+  const style = getComputedStyle(document.body);
+  return { family: style.fontFamily || 'sans-serif', size: parseFloat(style.fontSize) || 16 };
+}

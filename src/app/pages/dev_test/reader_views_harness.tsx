@@ -11,6 +11,8 @@ import { PaginationService } from '../reader/services/pagination_service';
 import { ReaderTextLayout } from '../reader/utils/reader_text_layout';
 import { PageFlipWidget } from '../reader/widgets/page_flip/page_flip_widget';
 import { readerContentRenderProbe } from '../reader/widgets/page_flip/reader_content';
+import { bitmapSurfaceProbe } from '../reader/widgets/page_flip/curl/bitmap_curl_surface';
+import { curlSurfaceChoice } from '../reader/widgets/page_flip/simulation_flip';
 import { FakeReaderViewController } from '../reader/widgets/page_flip/testing/fake_reader_view_controller';
 import type { DevLog } from './dev_test_openers';
 
@@ -31,12 +33,18 @@ export interface ReaderViewsHarnessArgs {
   startPage?: number;
   /** Keeps only this many pages from the first (all when absent). */
   pageLimit?: number;
+  /** How the curl is drawn: page pictures (default) or live page views under a clip. */
+  curlSurface?: 'bitmap' | 'dom';
 }
 
 /** The open harness's controller and the page views' redraw probe, for browser tests. */
 export const readerViewsHarnessHooks = {
   controller: null as FakeReaderViewController | null,
   renderProbe: readerContentRenderProbe,
+  /** The curl's picture of a page (built now if missing), or null without the picture surface. */
+  pageBitmap: (index: number): ImageBitmap | null => bitmapSurfaceProbe.current?.cache.get(index) ?? null,
+  /** How many page pictures the curl holds, and their bytes. */
+  pageBitmapMemory: () => ({ count: bitmapSurfaceProbe.current?.cache.size ?? 0, bytes: bitmapSurfaceProbe.current?.cache.bytes ?? 0 }),
 };
 
 async function loadBook(args: ReaderViewsHarnessArgs, log: DevLog): Promise<FakeReaderViewController> {
@@ -54,6 +62,7 @@ async function loadBook(args: ReaderViewsHarnessArgs, log: DevLog): Promise<Fake
       chapters.push(new ChapterModel({ id: item.url, title: item.title, index: i }));
     }
   }
+  curlSurfaceChoice.kind = args.curlSurface ?? 'bitmap';
   const controller = new FakeReaderViewController({ chapters });
   controller.sourceUrl = bookUrl;
   if (args.flipMode !== undefined) controller.settings.updateSettingsConfirm(controller.displaySettings.copyWith({ flipMode: args.flipMode }));

@@ -32,7 +32,7 @@ interface Piece {
 }
 
 /** The styled pieces of the display text [start, end): the list marker takes the first run's style. */
-function piecesOf(block: ReaderPageTextBlockModel, settings: ReaderSettingsModel, boldText: boolean, start: number, end: number): Piece[] {
+export function readerLinePieces(block: ReaderPageTextBlockModel, settings: ReaderSettingsModel, boldText: boolean, start: number, end: number): Piece[] {
   const tree = ReaderTextLayout.buildTextSpan(block.isFirstSegment, boldText, block.isQuoted, block.prefix, settings, block.spans, block.type);
   const out: Piece[] = [];
   let pos = 0;
@@ -103,7 +103,7 @@ export function ReaderTextLines({ block, settings, pageWidth, boldText = ReaderT
       {l.lines.map((line, i) => (
         <div key={i} className="reader-text-line" style={lineStyle}>
           {i === 0 && l.indentWidth > 0 ? <span style={{ display: 'inline-block', width: `${l.indentWidth}px` }} /> : null}
-          {piecesOf(block, settings, boldText, line.start, line.end).map((p, k) => (
+          {readerLinePieces(block, settings, boldText, line.start, line.end).map((p, k) => (
             <span key={k} style={readerTextCss(p.style)}>
               {withMeasuredDashes(p.text)}
             </span>

@@ -6,6 +6,7 @@ import { PageFlipMode } from '../../models/reader_settings_model';
 import { ReaderTextLayout } from '../../utils/reader_text_layout';
 import { FixedWidthTextMeasurer } from '../../utils/reader_text_measurer';
 import { readerContentRenderProbe } from './reader_content';
+import { curlSurfaceChoice } from './simulation_flip';
 import { FakeReaderViewController } from './testing/fake_reader_view_controller';
 import { renderFlipHost } from './testing/flip_test_host';
 import { fixtureBook } from './testing/page_fixtures';
@@ -14,6 +15,8 @@ import { fixtureBook } from './testing/page_fixtures';
 // screen with a fake frame clock: how it meets the host's contract.
 
 beforeAll(() => {
+  // the live page views under a clip: the picture surface needs a real canvas
+  curlSurfaceChoice.kind = 'dom';
   ReaderTextLayout.setMeasurer(new FixedWidthTextMeasurer());
   ReaderTextLayout.setDevicePixelRatioSource(() => 1);
 });

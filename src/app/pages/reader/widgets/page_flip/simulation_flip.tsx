@@ -4,6 +4,15 @@ import { screenMetrics } from '../../../../../platform/screen/screen_util';
 import { BookFlipController, FlipBoundary } from './curl/book_flip_controller';
 import { curlTurnDurationMs } from './curl/book_flip_state';
 import { BookFlipWidget } from './curl/book_flip_widget';
+import { BitmapCurlSurface } from './curl/bitmap_curl_surface';
+import type { CurlSurface } from './curl/curl_surface';
+import { PageBitmapCache } from './curl/page_bitmap_cache';
+import type { PagePaintContext } from './curl/page_painter';
+import type { CurlSize } from './curl/paper_point';
+import { bodyFont } from '../../../../../platform/display';
+import { Registry } from '../../../../../platform/registry';
+import { ClockService } from '../../../../services/clock_service';
+import { ReaderTextLayout } from '../../utils/reader_text_layout';
 import type { PageFlipBaseProps } from './page_flip_base';
 import { ReaderContent } from './reader_content';
 
@@ -13,6 +22,17 @@ import { ReaderContent } from './reader_content';
 // curl reported itself changes nothing.
 
 export type SimulationFlipProps = PageFlipBaseProps & { backgroundColor: number };
+
+/** How the curl is drawn: from page pictures (where the browser can make them), or live page views under a clip. */
+export const curlSurfaceChoice: { kind: 'bitmap' | 'dom' } = { kind: 'bitmap' };
+
+let pageFont: { family: string; size: number } | null = null;
+
+/** The font the page views inherit (header, footer and the text lines' strut). */
+function inheritedPageFont(): { family: string; size: number } {
+  pageFont ??= bodyFont();
+  return pageFont;
+}
 
 export function SimulationFlip(props: SimulationFlipProps): ReactElement {
   const { pages, controller, totalChapters, backgroundColor, currentIndex, viewSize } = props;
@@ -80,6 +100,35 @@ export function SimulationFlip(props: SimulationFlipProps): ReactElement {
     const screen = { width: screenMetrics.width, height: screenMetrics.height };
     latest.current.onTap({ globalPosition: { x: screen.width / 2, y: screen.height / 2 } }, screen);
   }, []);
+  const createSurface = useCallback((size: CurlSize, dpr: number, bg: () => number): CurlSurface => {
+    const context = (): PagePaintContext => {
+      const p = latest.current;
+      const c = p.controller;
+      const font = inheritedPageFont();
+      const measured = c.pageSize.width;
+      return {
+        width: size.width,
+        height: size.height,
+        settings: c.displaySettings,
+        backgroundColor: p.backgroundColor,
+        screenPadding: c.screenPadding,
+        pageWidth: measured > 0 ? measured : screenMetrics.width,
+        config: c.readerConfig,
+        totalChapters: p.totalChapters,
+        sourceUrlOf: (i) => c.resolveChapterSourceUrl(i),
+        clock: null,
+        uiFontFamily: font.family,
+        rootFontSize: font.size,
+        boldText: ReaderTextLayout.platformBoldTextEnabled,
+      };
+    };
+    return new BitmapCurlSurface(size, dpr, bg, {
+      page: (i) => latest.current.pages[i] ?? null,
+      context,
+      clock: () => Registry.tryFind(ClockService)?.now ?? new Date(),
+    });
+  }, []);
+  const useBitmaps = curlSurfaceChoice.kind === 'bitmap' && PageBitmapCache.supported;
   const onFlipStart = useCallback(() => latest.current.onFlipStart(), []);
   const onFlipEnd = useCallback(() => latest.current.onFlipEnd(), []);
 
@@ -100,6 +149,7 @@ export function SimulationFlip(props: SimulationFlipProps): ReactElement {
       onCenterTap={onCenterTap}
       onFlipStart={onFlipStart}
       onFlipEnd={onFlipEnd}
+      createSurface={useBitmaps ? createSurface : undefined}
     />
   );
 }

@@ -88,8 +88,13 @@ export const BookFlipWidget = observer(function BookFlipWidget(props: BookFlipWi
         (idle) => {
           if (idle) surface.showIdle();
           else surface.beginCurl();
-          // for tests and tools: whether a turn is in progress
-          if (boxRef.current) boxRef.current.dataset.curlIdle = String(idle);
+          const box = boxRef.current;
+          if (box) {
+            // for tests and tools: whether a turn is in progress
+            box.dataset.curlIdle = String(idle);
+            // text can be selected at rest, not while a drag turns the page
+            box.style.userSelect = idle ? '' : 'none';
+          }
         },
         { fireImmediately: true },
       ),
@@ -175,8 +180,6 @@ export const BookFlipWidget = observer(function BookFlipWidget(props: BookFlipWi
         height: size.height,
         overflow: 'hidden',
         touchAction: 'none',
-        userSelect: 'none',
-        WebkitUserSelect: 'none',
         WebkitTouchCallout: 'none',
         background,
       }}

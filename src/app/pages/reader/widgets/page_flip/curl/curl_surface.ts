@@ -36,20 +36,20 @@ const Z: Record<CurlLayerRole, string> = { top: '2', under: '1', hidden: '0' };
 
 /** The DOM form: live page views, the top one under a CSS clip-path, and one canvas above. */
 export class DomCurlSurface implements CurlSurface {
-  private readonly _elements = new Map<number, HTMLElement>();
-  private _top = 0;
-  private _idle = true;
+  protected readonly _elements = new Map<number, HTMLElement>();
+  protected _top = 0;
+  protected _idle = true;
   private _last: { pp: PaperPoint; flippingNext: boolean } | null = null;
-  private _canvas: HTMLCanvasElement | null = null;
-  private _ctx: CanvasRenderingContext2D | null = null;
+  protected _canvas: HTMLCanvasElement | null = null;
+  protected _ctx: CanvasRenderingContext2D | null = null;
   private _canvasDirty = false;
   private _clipped: HTMLElement | null = null;
 
   constructor(
-    private readonly _size: CurlSize,
-    private readonly _dpr: number,
+    protected readonly _size: CurlSize,
+    protected readonly _dpr: number,
     /** The page colour for the back of the curl, read at each frame. */
-    private readonly _backgroundColor: () => number,
+    protected readonly _backgroundColor: () => number,
   ) {}
 
   setPageElement(index: number, el: HTMLElement | null): void {
