@@ -157,26 +157,38 @@ async function main(): Promise<void> {
     console.log(`  painter raster per frame (one-pixel read-back): ${formatSpread(figures.curl_paint_ms_dpr2, 'ms')} (${paint.length} frames, no pass mark)`);
 
     await cdp.send('Performance.enable');
-    await call(page, (b) => b.mountCurlHost(2));
+    await call(page, (b) => b.mountCurlHost(2, 'dom'));
     await waitIdle(page);
     await curlDrag(page, cdp); // warm-up: the pages around the new top one mount once
-    for (const rate of [1, 4]) {
-      await call(page, (b) => b.mountCurlHost(2));
-      await waitIdle(page);
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate });
-      const drag = await curlDrag(page, cdp);
-      const tap = await curlTap(page, cdp);
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-      figures[`curl_drag_frames_${rate}x`] = spreadOf([drag.delivered]);
-      figures[`curl_drag_interval_ms_${rate}x`] = spreadOf(drag.intervals);
-      figures[`curl_drag_main_ms_${rate}x`] = spreadOf(drag.mainMs);
-      console.log(`  curl view, 1 s drag of 60 moves, CPU ${rate}x: ${drag.delivered} of 60 frames delivered over ${ms(drag.spanMs)}`);
-      console.log(
-        `    rAF interval: median ${ms(median(drag.intervals))} / 95th percentile ${ms(percentile(drag.intervals, 95))} / longest ${ms(worst(drag.intervals))}; main thread per frame: ${formatSpread(spreadOf(drag.mainMs), 'ms')}`,
-      );
-      console.log(`    after the first frame: ${drag.layouts} layouts, ${drag.styles} style recalculations (structure gate: no layout)`);
-      console.log(`    tap turn: ${tap.drawn} frames drawn, ${tap.commits} React commits (${tap.commitsDuringTurn} between its first and last frame)`);
+    for (const surface of ['dom', 'bitmap'] as const) {
+      for (const rate of [1, 4]) {
+        await page.evaluate((s) => (window as any).readerViewsBench.mountCurlHost(2, s), surface);
+        await waitIdle(page);
+        await page.waitForTimeout(800); // idle time builds the pictures around the page
+        await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+        const drag = await curlDrag(page, cdp);
+        const tap = await curlTap(page, cdp);
+        await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+        const tag = `${surface}_${rate}x`;
+        figures[`curl_drag_frames_${tag}`] = spreadOf([drag.delivered]);
+        figures[`curl_drag_interval_ms_${tag}`] = spreadOf(drag.intervals);
+        figures[`curl_drag_main_ms_${tag}`] = spreadOf(drag.mainMs);
+        console.log(`  curl view (${surface} surface), 1 s drag of 60 moves, CPU ${rate}x: ${drag.delivered} of 60 frames delivered over ${ms(drag.spanMs)}`);
+        console.log(
+          `    rAF interval: median ${ms(median(drag.intervals))} / 95th percentile ${ms(percentile(drag.intervals, 95))} / longest ${ms(worst(drag.intervals))}; main thread per frame: ${formatSpread(spreadOf(drag.mainMs), 'ms')}`,
+        );
+        console.log(`    after the first frame: ${drag.layouts} layouts, ${drag.styles} style recalculations (structure gate: no layout${surface === 'bitmap' ? ', no style recalculation' : ''})`);
+        console.log(`    tap turn: ${tap.drawn} frames drawn, ${tap.commits} React commits (${tap.commitsDuringTurn} between its first and last frame)`);
+      }
     }
+    const stats = await call(page, (b) => b.bitmapStats);
+    const cold: number = await call(page, (b) => b.buildBitmap(3));
+    const warm: number[] = [];
+    for (let i = 0; i < 10; i++) warm.push(await page.evaluate((k) => (window as any).readerViewsBench.buildBitmap(k), 2 + (i % 3)));
+    figures.curl_bitmap_build_ms = spreadOf(warm);
+    console.log(
+      `  page pictures: ${stats.built} built (${stats.builtSync} at a curl start), ${stats.count} held, ${(stats.bytes / 1e6).toFixed(1)} MB; build per page: first after a drop ${ms(cold)}, then ${formatSpread(figures.curl_bitmap_build_ms, 'ms')}`,
+    );
     console.log(`  environment: ${await environment(browser, page)}`);
     // Chapter drawer: opening at a chapter in the middle of long books.
     const drawer: Record<string, Spread> = {};

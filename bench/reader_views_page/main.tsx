@@ -15,6 +15,9 @@ import { paintBookFlip } from '../../src/app/pages/reader/widgets/page_flip/curl
 import { curlFrameProbe } from '../../src/app/pages/reader/widgets/page_flip/curl/book_flip_widget';
 import { PageFlipMode } from '../../src/app/pages/reader/models/reader_settings_model';
 import { PaperPoint } from '../../src/app/pages/reader/widgets/page_flip/curl/paper_point';
+import { bitmapSurfaceProbe } from '../../src/app/pages/reader/widgets/page_flip/curl/bitmap_curl_surface';
+import { pageBitmapStats } from '../../src/app/pages/reader/widgets/page_flip/curl/page_bitmap_cache';
+import { curlSurfaceChoice } from '../../src/app/pages/reader/widgets/page_flip/simulation_flip';
 import { ChapterDrawer } from '../../src/app/pages/reader/widgets/reader_menu/chapter_drawer';
 import { chapterTitleLines } from '../../src/app/pages/reader/widgets/reader_menu/chapter_drawer_layout';
 
@@ -115,8 +118,9 @@ const bench = {
     return out;
   },
 
-  /** The host in the page curl mode on `page`. */
-  mountCurlHost(page: number): void {
+  /** The host in the page curl mode on `page`, drawn from page pictures or from live page views. */
+  mountCurlHost(page: number, surface: 'bitmap' | 'dom' = 'dom'): void {
+    curlSurfaceChoice.kind = surface;
     const c = controller!;
     c.settings.updateSettingsConfirm(c.displaySettings.copyWith({ flipMode: PageFlipMode.simulation }));
     c.jumpToPage(page);
@@ -155,6 +159,22 @@ const bench = {
     w.__curlRecording = false;
     curlFrameProbe.onFrame = null;
     return w.__curl;
+  },
+
+  /** Page pictures built so far, the last build's time, and the pictures' memory. */
+  get bitmapStats(): { built: number; builtSync: number; lastBuildMs: number; bytes: number; count: number } {
+    const cache = bitmapSurfaceProbe.current?.cache;
+    return { ...pageBitmapStats, bytes: cache?.bytes ?? 0, count: cache?.size ?? 0 };
+  },
+
+  /** Builds the picture of `index` anew and returns the milliseconds it took. */
+  buildBitmap(index: number): number {
+    const cache = bitmapSurfaceProbe.current?.cache;
+    if (!cache) return NaN;
+    cache.drop();
+    const t0 = performance.now();
+    cache.get(index);
+    return performance.now() - t0;
   },
 
   get commits(): number {

@@ -43,6 +43,8 @@ export const readerViewsHarnessHooks = {
   renderProbe: readerContentRenderProbe,
   /** The curl's picture of a page (built now if missing), or null without the picture surface. */
   pageBitmap: (index: number): ImageBitmap | null => bitmapSurfaceProbe.current?.cache.get(index) ?? null,
+  /** A page as a turn shows it (picture and live clock), or null without the picture surface. */
+  pageStill: (index: number): OffscreenCanvas | null => bitmapSurfaceProbe.current?.stillOf(index) ?? null,
   /** How many page pictures the curl holds, and their bytes. */
   pageBitmapMemory: () => ({ count: bitmapSurfaceProbe.current?.cache.size ?? 0, bytes: bitmapSurfaceProbe.current?.cache.bytes ?? 0 }),
 };

@@ -85,6 +85,20 @@ export class BitmapCurlSurface extends DomCurlSurface {
     if (canvas.style.visibility !== 'visible') canvas.style.visibility = 'visible';
   }
 
+  /** A page as a turn shows it: its picture with the live clock. */
+  stillOf(index: number): OffscreenCanvas | null {
+    const page = this._source.page(index);
+    const picture = page ? this.cache.get(index) : null;
+    if (!page || !picture) return null;
+    const still = new OffscreenCanvas(picture.width, picture.height);
+    const ctx = still.getContext('2d');
+    if (!ctx) return null;
+    ctx.drawImage(picture, 0, 0);
+    ctx.setTransform(this._dpr, 0, 0, this._dpr, 0, 0);
+    paintPageClock(ctx, page, this._source.context(), this._source.clock());
+    return still;
+  }
+
   override end(): void {
     super.end();
     this.cache.dispose();

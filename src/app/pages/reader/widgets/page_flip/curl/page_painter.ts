@@ -38,6 +38,8 @@ export interface PagePaintContext {
   uiFontFamily: string;
   rootFontSize: number;
   boldText: boolean;
+  /** Device pixels per logical pixel of the picture. */
+  dpr: number;
 }
 
 interface FontMetrics {
@@ -199,8 +201,11 @@ function drawTextBlock(ctx: Ctx, block: ReaderPageTextBlockModel, c: PagePaintCo
     }
     let x = textX + indent + (after.has(-1) ? extra : 0);
     let offset = 0;
+    // the line's top as layout keeps it (1/64 px), the baseline on the device pixel grid
+    const lineTop = Math.floor(y * 64) / 64;
+    const baseY = Math.round((lineTop + baseline) * c.dpr) / c.dpr;
     for (const p of pieces) {
-      x += drawPiece(ctx, p, x, y + baseline, after, offset, extra);
+      x += drawPiece(ctx, p, x, baseY, after, offset, extra);
       offset += p.text.length;
     }
     y += layout.lineHeight;
