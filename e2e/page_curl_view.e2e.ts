@@ -10,8 +10,8 @@ test.use({ deviceScaleFactor: 1 });
 
 const CURL = 3;
 
-async function openCurl(page: Page, startPage = 2): Promise<CDPSession> {
-  await openHarness(page, { flipMode: CURL, chapters: 3, pageLimit: 12, startPage });
+async function openCurl(page: Page, startPage = 2, curlSurface: 'bitmap' | 'dom' = 'bitmap'): Promise<CDPSession> {
+  await openHarness(page, { flipMode: CURL, chapters: 3, pageLimit: 12, startPage, curlSurface });
   await expect(page.getByTestId('simulation-flip')).toHaveAttribute('data-curl-idle', 'true');
   await clearDevLog(page);
   return page.context().newCDPSession(page);
@@ -76,7 +76,8 @@ const harness = (page: Page, fn: string, ...args: unknown[]) =>
   page.evaluate(({ fn, args }) => (window as any).__tovo.devTest.readerViews.controller[fn](...args), { fn, args });
 
 test('drags to the left: past a quarter the page turns, a short slow one falls back, a short fling turns', async ({ page }) => {
-  const cdp = await openCurl(page);
+  // the live-view surface, whose clip of the page on top is checked mid-drag
+  const cdp = await openCurl(page, 2, 'dom');
   // time the turn on the page's own clock, from the release to the new page on top
   await page.evaluate(() => {
     const w = window as any;

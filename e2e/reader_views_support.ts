@@ -24,6 +24,8 @@ export interface HarnessOptions {
   insets?: { top: number; bottom: number };
   startPage?: number;
   pageLimit?: number;
+  /** How the curl is drawn: page pictures (default) or live page views under a clip. */
+  curlSurface?: 'bitmap' | 'dom';
 }
 
 /** Test ids of the mode views, by PageFlipMode index. */
