@@ -85,6 +85,40 @@ test('rows survive a reload, a failed statement leaves the connection usable, an
   expect(result.count).toBe(1);
 });
 
+test('the file runs in WAL mode and reopens with its log: after a close, and after a reload that left the log behind', async ({ page }) => {
+  await openHarness(page);
+  const first = await page.evaluate(async () => {
+    const h = (globalThis as any).__dbHarness;
+    const svc = await h.newService();
+    for (const k of ['一', '二', '三']) await svc.searchHistoryDao.upsertKeyword(k);
+    const modes = {
+      journal: await h.raw('PRAGMA journal_mode;'),
+      locking: await h.raw('PRAGMA locking_mode;'),
+      synchronous: await h.raw('PRAGMA synchronous;'),
+    };
+    await h.closeFile();
+    const afterClose = (await svc.db.kysely.selectFrom('search_histories').select('keyword').execute()).length;
+    await svc.searchHistoryDao.upsertKeyword('四');
+    return { modes, afterClose, files: await h.listFiles() };
+  });
+  expect(first.modes).toEqual({ journal: [{ journal_mode: 'wal' }], locking: [{ locking_mode: 'exclusive' }], synchronous: [{ synchronous: 1 }] });
+  expect(first.afterClose).toBe(3);
+  expect(first.files).toContain('/application_support/tovo_local.sqlite-wal');
+  // The page goes without closing the file: the next worker finds the log with the last write in it.
+  await page.reload();
+  await page.waitForFunction(() => (globalThis as any).__dbHarness !== undefined);
+  const second = await page.evaluate(async () => {
+    const h = (globalThis as any).__dbHarness;
+    const svc = await h.newService();
+    return {
+      keywords: (await svc.db.kysely.selectFrom('search_histories').select('keyword').orderBy('keyword').execute()).map((r: any) => r.keyword),
+      integrity: await h.raw('PRAGMA integrity_check;'),
+      version: await h.raw('PRAGMA user_version;'),
+    };
+  });
+  expect(second).toEqual({ keywords: ['一', '三', '二', '四'], integrity: [{ integrity_check: 'ok' }], version: [{ user_version: 7 }] });
+});
+
 test('a second tab gets a named error instead of hanging', async ({ page, context }) => {
   await openHarness(page);
   await page.evaluate(async () => {

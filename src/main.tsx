@@ -51,6 +51,8 @@ import { acquireTabOwnership } from './platform/tab_owner_lock';
 import { AppErrorHook } from './platform/error_hook';
 import { pageElementById } from './platform/page_window';
 import { exitApp } from './platform/app_exit';
+import { whenIdle } from './platform/idle';
+import { prewarmPlatformSqlite } from './platform/sqlite/platform_executor';
 import { openExternalUrl } from './platform/navigation/external_url';
 import { VersionUpdateDialog } from './widgets/version_update_dialog';
 
@@ -171,7 +173,13 @@ async function main(): Promise<void> {
     root.render(<StartupErrorView error={e} />);
     return;
   }
-  root.render(<MyApp onFirstFrame={() => Registry.releaseReady()} testShell={testBuild?.testShell()} />);
+  const onFirstFrame = () => {
+    Registry.releaseReady();
+    // The database worker (its module is the largest download after the
+    // app's own script) loads once the first screen is up, never before it.
+    whenIdle(() => prewarmPlatformSqlite(), 2000);
+  };
+  root.render(<MyApp onFirstFrame={onFirstFrame} testShell={testBuild?.testShell()} />);
 }
 
 void main();

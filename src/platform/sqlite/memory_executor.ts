@@ -1,7 +1,7 @@
 // The executor of Node: the same sqlite-wasm build, databases in memory.
 // A store keeps each named "file" alive across executors, so a test can close
 // a database and open the same file again, as the app does across launches.
-import { runStatement, type Oo1Capi, type Oo1Database } from './sqlite_host';
+import { configureConnection, runStatement, StatementCache, type Oo1Capi, type Oo1Database } from './sqlite_host';
 import { toSqlParams, type SqlExecutor, type SqlResult } from './sql_executor';
 
 interface Sqlite3Module {
@@ -22,27 +22,38 @@ async function loadSqlite(): Promise<Sqlite3Module> {
   return modulePromise;
 }
 
+interface MemoryFile {
+  db: Oo1Database;
+  capi: Oo1Capi;
+  statements: StatementCache;
+}
+
 export class MemorySqliteStore {
-  private readonly _files = new Map<string, Oo1Database>();
+  private readonly _files = new Map<string, MemoryFile>();
 
   /** Names of the files that exist (were opened by a statement). */
   fileNames(): string[] {
     return [...this._files.keys()];
   }
 
-  async open(path: string): Promise<{ db: Oo1Database; capi: Oo1Capi }> {
+  async open(path: string): Promise<MemoryFile> {
     const sqlite3 = await loadSqlite();
-    let db = this._files.get(path);
-    if (!db) {
-      db = new sqlite3.oo1.DB(':memory:', 'c');
-      this._files.set(path, db);
+    let file = this._files.get(path);
+    if (!file) {
+      const db = new sqlite3.oo1.DB(':memory:', 'c');
+      // the same opening as on the worker (the journal stays in memory here)
+      configureConnection(db);
+      file = { db, capi: sqlite3.capi, statements: new StatementCache(db) };
+      this._files.set(path, file);
     }
-    return { db, capi: sqlite3.capi };
+    return file;
   }
 
   /** Deletes a file for good. */
   remove(path: string): void {
-    this._files.get(path)?.close();
+    const file = this._files.get(path);
+    file?.statements.clear();
+    file?.db.close();
     this._files.delete(path);
   }
 
@@ -55,7 +66,7 @@ export class MemorySqliteStore {
 export const defaultMemoryStore = new MemorySqliteStore();
 
 export class MemorySqliteExecutor implements SqlExecutor {
-  private _open: { db: Oo1Database; capi: Oo1Capi } | undefined;
+  private _open: MemoryFile | undefined;
   private _queue: Promise<unknown> = Promise.resolve();
 
   constructor(
@@ -68,7 +79,7 @@ export class MemorySqliteExecutor implements SqlExecutor {
     // One statement at a time, in the order they arrive, as on the worker.
     const run = this._queue.then(async () => {
       if (!this._open) this._open = await this._store.open(await this._path());
-      return runStatement(this._open.db, this._open.capi, sql, bound);
+      return runStatement(this._open.db, this._open.capi, sql, bound, this._open.statements);
     });
     this._queue = run.catch(() => undefined);
     return run;

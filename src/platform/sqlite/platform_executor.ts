@@ -1,8 +1,9 @@
 // Picks the executor of the platform: the SQLite worker in a browser, the
-// in-memory build under Node. The worker starts, and the Node build loads, at
-// the first statement, so nothing is loaded before it is needed.
+// in-memory build under Node. The worker starts at the first statement, or
+// earlier when start-up prewarms it after the first frame; the Node build
+// loads at the first statement.
 import type { SqlExecutor, SqlResult } from './sql_executor';
-import { WorkerSqliteExecutor } from './worker_executor';
+import { SqliteWorkerClient, WorkerSqliteExecutor } from './worker_executor';
 
 function isNode(): boolean {
   const p = (globalThis as { process?: { versions?: { node?: string } } }).process;
@@ -30,4 +31,14 @@ export function createPlatformSqliteExecutor(path: () => Promise<string> | strin
       if (inner) await (await inner).close();
     },
   };
+}
+
+/**
+ * Starts the SQLite worker ahead of the first statement (the worker then loads
+ * the module and opens the pool at once), so that the first read of the
+ * database does not pay for them. Nothing under Node.
+ */
+export function prewarmPlatformSqlite(): void {
+  if (isNode() || typeof Worker === 'undefined') return;
+  void SqliteWorkerClient.shared;
 }

@@ -10,10 +10,12 @@ export interface Oo1Database {
   readonly pointer?: unknown;
 }
 
-interface Oo1Statement {
+export interface Oo1Statement {
   bind(values: SqlValue[]): unknown;
   step(): boolean;
   get(target: Record<string, unknown>): Record<string, unknown>;
+  /** Back to the start, bindings cleared, without throwing for the last step's error. */
+  resetNoThrow(alsoClearBinds?: boolean): unknown;
   finalize(): unknown;
 }
 
@@ -23,8 +25,76 @@ export interface Oo1Capi {
 
 export type DatabaseOpener = (path: string) => Promise<Oo1Database> | Oo1Database;
 
+/** Prepared statements kept per open file (the app repeats a few dozen texts). */
+const STATEMENT_CACHE_SIZE = 64;
+
+/**
+ * Sets up a connection before its first read. The pool is used by one tab
+ * only (a Web Lock keeps it so), so the file is locked exclusively: that lets
+ * SQLite run write-ahead logging without shared memory, which the pool cannot
+ * give. Once a file is in WAL mode every later open must set the lock mode
+ * first, or reading the file needs that shared memory and fails; so this runs
+ * at every open, first thing. Commits then append to the log instead of
+ * creating, flushing and deleting a journal, and with synchronous=NORMAL the
+ * log is flushed at checkpoints rather than at every commit: an app or
+ * browser crash loses nothing, an OS crash or power loss may roll back the
+ * last commits. Where WAL cannot be had, a kept (not deleted) journal is the
+ * next best. In memory (Node) the journal stays in memory.
+ */
+export function configureConnection(db: Oo1Database): string {
+  const one = (sql: string) => runStatement(db, null, sql, []).rows[0];
+  one('PRAGMA locking_mode=EXCLUSIVE;');
+  let mode = String(one('PRAGMA journal_mode=WAL;')?.['journal_mode'] ?? '').toLowerCase();
+  if (mode !== 'wal' && mode !== 'memory') mode = String(one('PRAGMA journal_mode=PERSIST;')?.['journal_mode'] ?? '').toLowerCase();
+  one('PRAGMA synchronous=NORMAL;');
+  return mode;
+}
+
+/** A small least-recently-used map of prepared statements of one connection. */
+export class StatementCache {
+  private readonly _statements = new Map<string, Oo1Statement>();
+
+  constructor(
+    private readonly _db: Oo1Database,
+    private readonly _limit = STATEMENT_CACHE_SIZE,
+  ) {}
+
+  get size(): number {
+    return this._statements.size;
+  }
+
+  /** The statement for the text, prepared once; the caller resets it after use. */
+  take(sql: string): Oo1Statement {
+    const hit = this._statements.get(sql);
+    if (hit) {
+      this._statements.delete(sql);
+      this._statements.set(sql, hit);
+      return hit;
+    }
+    const stmt = this._db.prepare(sql);
+    this._statements.set(sql, stmt);
+    if (this._statements.size > this._limit) {
+      const [oldest, old] = this._statements.entries().next().value as [string, Oo1Statement];
+      this._statements.delete(oldest);
+      old.finalize();
+    }
+    return stmt;
+  }
+
+  /** Finalises every statement (before the file closes). */
+  clear(): void {
+    for (const s of this._statements.values()) s.finalize();
+    this._statements.clear();
+  }
+}
+
+interface OpenFile {
+  db: Oo1Database;
+  statements: StatementCache;
+}
+
 export class SqliteHost {
-  private readonly _open = new Map<string, Oo1Database>();
+  private readonly _open = new Map<string, OpenFile>();
 
   constructor(
     private readonly _opener: DatabaseOpener,
@@ -36,20 +106,28 @@ export class SqliteHost {
   }
 
   async execute(path: string, sql: string, params: SqlValue[]): Promise<SqlResult> {
-    let db = this._open.get(path);
-    if (!db) {
+    let file = this._open.get(path);
+    if (!file) {
       // Not cached on failure: the next statement tries again.
-      db = await this._opener(path);
-      this._open.set(path, db);
+      const db = await this._opener(path);
+      try {
+        configureConnection(db);
+      } catch (e) {
+        db.close();
+        throw e;
+      }
+      file = { db, statements: new StatementCache(db) };
+      this._open.set(path, file);
     }
-    return runStatement(db, this._capi(), sql, params);
+    return runStatement(file.db, this._capi(), sql, params, file.statements);
   }
 
   close(path: string): void {
-    const db = this._open.get(path);
-    if (!db) return;
+    const file = this._open.get(path);
+    if (!file) return;
     this._open.delete(path);
-    db.close();
+    file.statements.clear();
+    file.db.close();
   }
 
   closeAll(): void {
@@ -57,17 +135,28 @@ export class SqliteHost {
   }
 }
 
-export function runStatement(db: Oo1Database, capi: Oo1Capi, sql: string, params: SqlValue[]): SqlResult {
+/**
+ * Runs one statement. With a cache the prepared statement is kept for the next
+ * run of the same text (reset, bindings cleared); without one it is finalised.
+ */
+export function runStatement(
+  db: Oo1Database,
+  capi: Oo1Capi | null,
+  sql: string,
+  params: SqlValue[],
+  cache?: StatementCache,
+): SqlResult {
   const before = db.changes(true);
   const rows: Record<string, unknown>[] = [];
-  const stmt = db.prepare(sql);
+  const stmt = cache ? cache.take(sql) : db.prepare(sql);
   try {
     if (params.length > 0) stmt.bind(params);
     while (stmt.step()) rows.push(stmt.get({}));
   } finally {
-    stmt.finalize();
+    if (cache) stmt.resetNoThrow(true);
+    else stmt.finalize();
   }
   const changes = db.changes(true) - before;
-  const lastInsertRowid = Number(capi.sqlite3_last_insert_rowid(db.pointer));
+  const lastInsertRowid = capi ? Number(capi.sqlite3_last_insert_rowid(db.pointer)) : 0;
   return { rows, changes, lastInsertRowid };
 }

@@ -22,10 +22,26 @@ interface Pool {
   capi: Oo1Capi;
 }
 
+type Sqlite3 = Awaited<ReturnType<typeof import('@sqlite.org/sqlite-wasm')['default']>>;
+
 let pool: Pool | undefined;
+let opening: Promise<Pool> | undefined;
+let loading: Promise<Sqlite3> | undefined;
 let poolFailedBefore = false;
 let lockHeld = false;
 const POOL_LOCK_WAIT_MS = 3000;
+
+/** The SQLite module: fetched and compiled once; a failed load is tried again by the next request. */
+function loadSqlite(): Promise<Sqlite3> {
+  if (!loading) {
+    (globalThis as { sqlite3ApiConfig?: unknown }).sqlite3ApiConfig = { warn: () => {} };
+    loading = import('@sqlite.org/sqlite-wasm').then((m) => m.default());
+    loading.catch(() => {
+      loading = undefined;
+    });
+  }
+  return loading;
+}
 
 function takePoolLock(): Promise<void> {
   if (lockHeld) return Promise.resolve();
@@ -47,12 +63,20 @@ function takePoolLock(): Promise<void> {
   });
 }
 
-async function openPool(): Promise<Pool> {
-  if (pool) return pool;
-  await takePoolLock();
-  (globalThis as { sqlite3ApiConfig?: unknown }).sqlite3ApiConfig = { warn: () => {} };
-  const { default: init } = await import('@sqlite.org/sqlite-wasm');
-  const sqlite3 = await init();
+/** The pool, opened once; every request waits for the same opening, and a failed one is tried again. */
+function openPool(): Promise<Pool> {
+  if (pool) return Promise.resolve(pool);
+  if (!opening) {
+    opening = openPoolOnce();
+    opening.catch(() => {
+      opening = undefined;
+    });
+  }
+  return opening;
+}
+
+async function openPoolOnce(): Promise<Pool> {
+  const [sqlite3] = await Promise.all([loadSqlite(), takePoolLock()]);
   try {
     const util = (await sqlite3.installOpfsSAHPoolVfs({
       name: POOL_VFS_NAME,
@@ -68,6 +92,11 @@ async function openPool(): Promise<Pool> {
     throw e;
   }
 }
+
+// The app starts this worker when it wants the database soon: the module,
+// the lock and the pool are readied at once rather than at the first request,
+// which then only opens its file. A failure here is reported to that request.
+openPool().catch(() => undefined);
 
 const host = new SqliteHost(
   async (path) => {

@@ -3,6 +3,7 @@
 import { OrvexSDK } from '../../../analytics_sdk/orvex_sdk';
 import { SecureStorageUtil } from '../../../core/utils/secure_storage_util';
 import { SqliteWorkerClient, WorkerSqliteExecutor } from '../../../platform/sqlite/worker_executor';
+import { prewarmPlatformSqlite } from '../../../platform/sqlite/platform_executor';
 import { ReadingProgressModel } from '../../data/models/reading_progress_model';
 import { LocalDatabaseService } from '../../services/local_database_service';
 import { localDatabasePath } from '../../data/local/connection/connection_native';
@@ -20,10 +21,18 @@ const harness = {
     return new LocalDatabaseService().init();
   },
   listFiles: () => SqliteWorkerClient.shared.listFiles(),
+  /** Starts the worker ahead of the first statement, as start-up does after the first frame. */
+  prewarm: () => prewarmPlatformSqlite(),
   /** A statement on the same file and worker connection, outside Kysely. */
   async raw(sql: string): Promise<Record<string, unknown>[]> {
     raw ??= new WorkerSqliteExecutor(localDatabasePath);
     return (await raw.execute(sql)).rows;
+  },
+  /** Closes the app's file on the worker (the next statement opens it again). */
+  async closeFile(): Promise<void> {
+    raw ??= new WorkerSqliteExecutor(localDatabasePath);
+    await raw.execute('SELECT 1;');
+    await raw.close();
   },
   /** The analytics client as the launch gate starts it. */
   async initAnalytics(deviceId: string, uploadUrl: string): Promise<void> {

@@ -1,7 +1,7 @@
 // Chapter texts of an open book: at most 10 a book, the least recently
 // written or read going first.
 import { sql } from 'kysely';
-import { singleOrNull, type LocalDatabaseLike } from '../query_helpers';
+import { singleOrNull, type LocalDatabaseLike, type LocalQuery } from '../query_helpers';
 import { ReaderChapterCachesCompanion } from '../tables/reader_chapter_caches_table';
 import { Value } from '../value';
 
@@ -15,11 +15,26 @@ export class ReaderChapterCacheDao {
   }
 
   async saveChapter(bookId: string, chapterIndex: number, chapterTitle: string, content: string): Promise<void> {
+    await this._save(this._db.kysely, bookId, chapterIndex, chapterTitle, content);
+  }
+
+  /**
+   * `saveChapter` and then `trimBookCache` of the book in one transaction:
+   * one commit instead of two or more, and never a stored text without its trim.
+   */
+  saveChapterAndTrim(bookId: string, chapterIndex: number, chapterTitle: string, content: string): Promise<void> {
+    return this._db.transaction(async (trx) => {
+      await this._save(trx, bookId, chapterIndex, chapterTitle, content);
+      await this._trim(trx, bookId);
+    });
+  }
+
+  private async _save(q: LocalQuery, bookId: string, chapterIndex: number, chapterTitle: string, content: string): Promise<void> {
     const companion = ReaderChapterCachesCompanion.insert(
       { bookId, chapterIndex, content, updatedAt: this._db.now() },
       { chapterTitle: Value.of(chapterTitle) },
     );
-    await this._db.insert(this._db.kysely, this.readerChapterCaches, companion, { upsert: true });
+    await this._db.insert(q, this.readerChapterCaches, companion, { upsert: true });
   }
 
   /** The cached text (also an empty one), or null; a hit counts as a use for the trim. */
@@ -42,8 +57,12 @@ export class ReaderChapterCacheDao {
   }
 
   /** Keeps the 10 most recently used chapters of the book. */
-  async trimBookCache(bookId: string): Promise<void> {
-    const rows = await this._db.kysely
+  trimBookCache(bookId: string): Promise<void> {
+    return this._trim(this._db.kysely, bookId);
+  }
+
+  private async _trim(q: LocalQuery, bookId: string): Promise<void> {
+    const rows = await q
       .selectFrom('reader_chapter_caches')
       .select(['book_id', 'chapter_index'])
       .where('book_id', '=', bookId)
@@ -51,7 +70,7 @@ export class ReaderChapterCacheDao {
       .orderBy(sql`rowid`, 'desc')
       .execute();
     for (const r of rows.slice(CHAPTER_CACHE_LIMIT)) {
-      await this._db.kysely
+      await q
         .deleteFrom('reader_chapter_caches')
         .where('book_id', '=', r.book_id)
         .where('chapter_index', '=', r.chapter_index)

@@ -82,6 +82,22 @@ describe('ReaderChapterCacheDao', () => {
     expect(await dao.getChapterContent('other', 0)).toBe('x');
   });
 
+  it('saves and trims in one transaction: one commit, and a failed trim leaves no new text behind', async () => {
+    const { db, probe } = openTestDatabase();
+    const dao = db.readerChapterCacheDao;
+    for (let i = 0; i < 10; i++) await dao.saveChapter('b', i, `c${i}`, `text ${i}`);
+    probe.statements.length = 0;
+    await dao.saveChapterAndTrim('b', 10, 'c10', 'text 10');
+    expect(probe.statements.filter((s) => /^(BEGIN|COMMIT)/i.test(s))).toEqual(['BEGIN', 'COMMIT']);
+    const indexes = async () =>
+      (await db.kysely.selectFrom('reader_chapter_caches').select('chapter_index').orderBy('chapter_index').execute()).map((r) => r.chapter_index);
+    expect(await indexes()).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9, 10]);
+    probe.failWhen = (sql) => /^delete/i.test(sql);
+    await expect(dao.saveChapterAndTrim('b', 11, 'c11', 'text 11')).rejects.toThrow(/injected/);
+    probe.failWhen = undefined;
+    expect(await indexes()).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9, 10]);
+  });
+
   it('overwrites a saved chapter, returns an empty text as stored and clears only the asked book', async () => {
     const { db } = openTestDatabase();
     const dao = db.readerChapterCacheDao;

@@ -99,9 +99,7 @@ export class ReaderCacheService extends ServiceBase {
   /** Stores a text that is not blank, then keeps the book's 10 most recently used. */
   async cacheChapterContent(bookId: string, index: number, content: string, title: string): Promise<void> {
     if (content.trim() === '') return;
-    const dao = this._database().readerChapterCacheDao;
-    await dao.saveChapter(bookId, index, title, content);
-    await dao.trimBookCache(bookId);
+    await this._database().readerChapterCacheDao.saveChapterAndTrim(bookId, index, title, content);
   }
 
   async clearBookContentCache(bookId: string): Promise<void> {

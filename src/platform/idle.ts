@@ -1,0 +1,29 @@
+// Work that may wait until the main thread has nothing better to do: the
+// browser's idle callbacks where there are any, a short timer elsewhere.
+
+export interface IdleDeadlineLike {
+  /** Milliseconds left in this idle period (an estimate; 0 when it is over). */
+  timeRemaining(): number;
+  /** True when the callback runs because its time-out passed, not in idle time. */
+  readonly didTimeout: boolean;
+}
+
+type IdleWindow = {
+  requestIdleCallback?: (cb: (d: IdleDeadlineLike) => void, opts?: { timeout: number }) => number;
+  cancelIdleCallback?: (handle: number) => void;
+};
+
+/** Runs `fn` in the next idle period (at the latest after `timeoutMs`); returns the cancel function. */
+export function whenIdle(fn: (deadline: IdleDeadlineLike) => void, timeoutMs = 1000): () => void {
+  const w = globalThis as IdleWindow;
+  if (typeof w.requestIdleCallback === 'function') {
+    const handle = w.requestIdleCallback(fn, { timeout: timeoutMs });
+    return () => w.cancelIdleCallback?.(handle);
+  }
+  // No idle callbacks (Node, some engines): a timer with a small budget.
+  const handle = setTimeout(() => {
+    const end = performance.now() + 8;
+    fn({ timeRemaining: () => Math.max(0, end - performance.now()), didTimeout: false });
+  }, 1);
+  return () => clearTimeout(handle);
+}
