@@ -13,6 +13,7 @@ import { setSafeAreaInsetsForTest } from '../platform/screen/safe_area';
 import { HistoryController } from './pages/history/history_controller';
 import { HomeController } from './pages/home/home_controller';
 import { MineController } from './pages/mine/mine_controller';
+import { AppService } from './services/app_service';
 import { AppVersionUpdateService } from './services/app_version_update_service';
 import { AuthService } from './services/auth_service';
 import { BookshelfStateService } from './services/bookshelf_state_service';
@@ -26,6 +27,7 @@ import {
 import { PrivacySensitiveBootstrapService } from './services/privacy_sensitive_bootstrap_service';
 import { SessionInitService } from './services/session_init_service';
 import { ThemeService } from './services/theme_service';
+import { UserService } from './services/user_service';
 import { devTestPages, installShellTestHooks } from './pages/dev_test/dev_test_routes';
 import { installReaderTestHooks } from './pages/reader/reader_test_hooks';
 import { applyFlipClip } from './pages/reader/widgets/page_flip/curl/book_flip_clipper';
@@ -52,6 +54,7 @@ export const testHooks: Record<string, unknown> = {
   setSafeAreaInsetsForTest,
   // Services and controllers, looked up as `Registry.find(__tovo.services.X)`.
   services: {
+    AppService,
     AppVersionUpdateService,
     AuthService,
     BookshelfStateService,
@@ -64,6 +67,7 @@ export const testHooks: Record<string, unknown> = {
     PrivacySensitiveBootstrapService,
     SessionInitService,
     ThemeService,
+    UserService,
   },
   // Notice events, fired or listened to on `Registry.find(services.EventService)`.
   events: { NoticeListRefreshRequestedEvent, NoticeUnreadCountChangedEvent, NoticeUnreadRefreshRequestedEvent },

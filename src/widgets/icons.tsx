@@ -78,3 +78,12 @@ export function GlobeIcon({ size, color }: IconProps) {
     </svg>
   );
 }
+
+/** A rounded chevron pointing right. */
+export function ChevronRightIcon({ size, color }: IconProps) {
+  return (
+    <svg width={size} height={size} viewBox="0 0 24 24" aria-hidden="true" data-icon="chevron">
+      <path d="M9 5.5 15.5 12 9 18.5" fill="none" stroke={color} strokeWidth={2} strokeLinecap="round" strokeLinejoin="round" />
+    </svg>
+  );
+}

@@ -23,11 +23,13 @@ import { NoticeRepository } from '../data/repositories/notice_repository';
 import { UserService } from '../services/user_service';
 import { FavoriteRepository } from '../data/repositories/favorite_repository';
 import { WebBrowsingHistoryPageReply, WebBrowsingHistoryRepository } from '../data/repositories/web_browsing_history_repository';
+import { AppService } from '../services/app_service';
+import { AgreementService } from '../services/agreement_service';
 // The reader page fetches its page-turn views while a book loads; loaded up
 // front, that fetch cannot outlive a test's environment.
 import '../pages/reader/widgets/page_flip/page_flip_widget';
 
-/** What the search screen, the notification centre and the history page look up when they are built. */
+/** What the search screen, the notification centre, the history page and the about page look up when they are built. */
 function registerSearchFakes(): void {
   Registry.put(SearchRepository, { search: async () => ({ items: [], total: 0, hasMore: false }) } as unknown as SearchRepository);
   Registry.put(ContentRepository, {} as ContentRepository);
@@ -40,6 +42,9 @@ function registerSearchFakes(): void {
   // The history page: no visits, and no favourites asked for while signed out.
   Registry.put(WebBrowsingHistoryRepository, { listHistories: async () => new WebBrowsingHistoryPageReply([], false) } as unknown as WebBrowsingHistoryRepository);
   Registry.put(FavoriteRepository, {} as FavoriteRepository);
+  // The about page.
+  Registry.put(AppService, { appName: 'Tovo', version: '1.0.0', buildNumber: '' } as unknown as AppService);
+  Registry.put(AgreementService, new AgreementService());
 }
 
 /** A chapter source of an empty book, as the navigator registers one before opening "/reader". */

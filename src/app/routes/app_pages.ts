@@ -14,6 +14,10 @@ import { SplashPage } from '../pages/splash/splash_page';
 import { HomeBinding } from '../pages/home/home_binding';
 import { HomePage } from '../pages/home/home_page';
 import { AppRoutes } from './app_routes';
+import { SettingsBinding, SettingsPage } from '../pages/settings/settings_page';
+import { FunctionSettingsBinding, FunctionSettingsPage } from '../pages/function_settings/function_settings_page';
+import { AboutBinding, AboutPage } from '../pages/about/about_page';
+import { CancelAccountBinding, CancelAccountPage } from '../pages/cancel_account/cancel_account_page';
 
 function placeholder(name: string, tagOf?: (args: unknown) => string): AppPage {
   return {
@@ -31,15 +35,15 @@ function buildRoutes(): readonly AppPage[] {
     { name: AppRoutes.splash, page: () => createElement(SplashPage), binding: SplashBinding },
     { name: AppRoutes.home, page: () => createElement(HomePage), binding: HomeBinding, transition: 'fade' },
     { name: AppRoutes.search, page: () => createElement(SearchPage), binding: SearchBinding },
-    placeholder(AppRoutes.settings),
-    placeholder(AppRoutes.cancelAccount),
+    { name: AppRoutes.settings, page: () => createElement(SettingsPage), binding: SettingsBinding },
+    { name: AppRoutes.cancelAccount, page: () => createElement(CancelAccountPage), binding: CancelAccountBinding },
     { name: AppRoutes.reader, page: () => createElement(ReaderPage), binding: ReaderBinding },
     { name: AppRoutes.notification, page: () => createElement(NotificationPage), binding: NotificationBinding },
     { name: AppRoutes.history, page: () => createElement(HistoryPage), binding: HistoryBinding },
     { name: AppRoutes.webview, page: () => createElement(WebViewPage), binding: WebViewBinding },
     placeholder(AppRoutes.searchSourceWebview, sourceWebviewTag),
-    placeholder(AppRoutes.about),
-    placeholder(AppRoutes.functionSettings),
+    { name: AppRoutes.about, page: () => createElement(AboutPage), binding: AboutBinding },
+    { name: AppRoutes.functionSettings, page: () => createElement(FunctionSettingsPage), binding: FunctionSettingsBinding },
   ]);
 }
 
