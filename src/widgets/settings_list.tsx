@@ -1,8 +1,11 @@
 import type { CSSProperties, ReactNode } from 'react';
 import { tr } from '../core/i18n/tr';
+import { cssColor } from '../core/themes/app_colors';
+import { useSafeAreaInsets } from '../platform/screen/safe_area';
 import { dr, dw, sp } from '../platform/screen/screen_util';
 import { ChevronRightIcon, BackArrowIcon } from './icons';
 import { InkWell } from './ink_well';
+import { usePageBarStyle } from './use_page_bar_style';
 
 // The pieces the settings screens are built from: a title bar with a round
 // back button, cards of 50-high rows, and the rows' trailing parts. Each
@@ -174,6 +177,48 @@ export function SettingsColumn({
       >
         {children}
       </div>
+    </div>
+  );
+}
+
+/**
+ * A settings screen: its route box in the page colour (0xAARRGGBB), clear of
+ * the status bar, with the system bar in the same colour, the title bar and
+ * the content below.
+ */
+export function SettingsScaffold(props: {
+  route: string;
+  page: number;
+  dark: boolean;
+  title: string;
+  titleColor: string;
+  onBack: () => void;
+  backEnabled?: boolean;
+  backIconSize?: number;
+  children: ReactNode;
+}) {
+  const insets = useSafeAreaInsets();
+  usePageBarStyle(props.page, props.dark);
+  return (
+    <div
+      data-testid={`route-${props.route}`}
+      style={{
+        height: '100%',
+        display: 'flex',
+        flexDirection: 'column',
+        background: cssColor(props.page),
+        paddingTop: insets.top,
+        boxSizing: 'border-box',
+      }}
+    >
+      <SettingsTitleBar
+        title={props.title}
+        color={props.titleColor}
+        onBack={props.onBack}
+        backEnabled={props.backEnabled}
+        backIconSize={props.backIconSize}
+      />
+      {props.children}
     </div>
   );
 }

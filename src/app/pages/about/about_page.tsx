@@ -4,7 +4,6 @@ import { useState } from 'react';
 import { observer } from 'mobx-react-lite';
 import { tr } from '../../../core/i18n/tr';
 import { AppTheme } from '../../../core/themes/app_theme';
-import { cssColor } from '../../../core/themes/app_colors';
 import { Assets } from '../../../gen/assets.gen';
 import { bindingOf } from '../../../platform/navigation/app_page';
 import { AppNavigator } from '../../../platform/navigation/navigator';
@@ -15,9 +14,8 @@ import {
   SettingsChevron,
   SettingsGroup,
   SettingsRow,
-  SettingsTitleBar,
+  SettingsScaffold,
 } from '../../../widgets/settings_list';
-import { usePageBarStyle } from '../settings/use_page_bar_style';
 import { ABOUT_DOCUMENTS, AboutController } from './about_controller';
 
 export const AboutBinding = bindingOf(() => {
@@ -39,24 +37,15 @@ export const AboutPage = observer(function AboutPage() {
   const dark = AppTheme.isDark;
   const k = colours(dark);
   const insets = useSafeAreaInsets();
-  usePageBarStyle(k.page, dark);
   return (
-    <div
-      data-testid="route-/about"
-      style={{
-        height: '100%',
-        display: 'flex',
-        flexDirection: 'column',
-        background: cssColor(k.page),
-        paddingTop: insets.top,
-        boxSizing: 'border-box',
-      }}
+    <SettingsScaffold
+      route="/about"
+      page={k.page}
+      dark={dark}
+      title={tr('settings_about_us')}
+      titleColor={k.text}
+      onBack={() => AppNavigator.back()}
     >
-      <SettingsTitleBar
-        title={tr('settings_about_us')}
-        color={k.text}
-        onBack={() => AppNavigator.back()}
-      />
       <div data-testid="about-scroll" style={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
         <div style={{ minHeight: '100%', display: 'flex', flexDirection: 'column' }}>
           <div
@@ -120,6 +109,6 @@ export const AboutPage = observer(function AboutPage() {
           </div>
         </div>
       </div>
-    </div>
+    </SettingsScaffold>
   );
 });

@@ -8,11 +8,9 @@ import { AppColors, cssColor } from '../../../core/themes/app_colors';
 import { bindingOf } from '../../../platform/navigation/app_page';
 import { useCurrentRoute } from '../../../platform/navigation/route_context';
 import { Registry } from '../../../platform/registry';
-import { useSafeAreaInsets } from '../../../platform/screen/safe_area';
 import { dr, dw, sp } from '../../../platform/screen/screen_util';
 import { BusyRing } from '../../../widgets/busy_ring';
-import { SettingsTitleBar } from '../../../widgets/settings_list';
-import { usePageBarStyle } from '../settings/use_page_bar_style';
+import { SettingsScaffold } from '../../../widgets/settings_list';
 import { CancelAccountController } from './cancel_account_controller';
 
 export const CancelAccountBinding = bindingOf(() => {
@@ -70,31 +68,21 @@ export const CancelAccountPage = observer(function CancelAccountPage() {
   const [c] = useState(() => Registry.find(CancelAccountController));
   const dark = AppTheme.isDark;
   const k = colours(dark);
-  const insets = useSafeAreaInsets();
-  usePageBarStyle(k.page, dark);
   // The system back action goes through the same guard as the title bar's back.
   const route = useCurrentRoute();
   useEffect(() => route?.addBackHandler(() => c.isDeleting), [route, c]);
   const busy = c.isDeleting;
   return (
-    <div
-      data-testid="route-/cancel-account"
-      style={{
-        height: '100%',
-        display: 'flex',
-        flexDirection: 'column',
-        background: cssColor(k.page),
-        paddingTop: insets.top,
-        boxSizing: 'border-box',
-      }}
+    <SettingsScaffold
+      route="/cancel-account"
+      page={k.page}
+      dark={dark}
+      title={tr('settings_cancel_account')}
+      titleColor={k.title}
+      backIconSize={20}
+      backEnabled={!busy}
+      onBack={() => c.onBackTap()}
     >
-      <SettingsTitleBar
-        title={tr('settings_cancel_account')}
-        color={k.title}
-        backIconSize={20}
-        backEnabled={!busy}
-        onBack={() => c.onBackTap()}
-      />
       <div
         style={{
           flex: 1,
@@ -153,6 +141,6 @@ export const CancelAccountPage = observer(function CancelAccountPage() {
           </div>
         </div>
       </div>
-    </div>
+    </SettingsScaffold>
   );
 });

@@ -8,15 +8,13 @@ import { AppColors, cssColor } from '../../../core/themes/app_colors';
 import { bindingOf } from '../../../platform/navigation/app_page';
 import { AppNavigator } from '../../../platform/navigation/navigator';
 import { Registry } from '../../../platform/registry';
-import { useSafeAreaInsets } from '../../../platform/screen/safe_area';
 import { dr, dw } from '../../../platform/screen/screen_util';
 import {
   SettingsColumn,
   SettingsGroup,
   SettingsRow,
-  SettingsTitleBar,
+  SettingsScaffold,
 } from '../../../widgets/settings_list';
-import { usePageBarStyle } from '../settings/use_page_bar_style';
 import { FunctionSettingsController } from './function_settings_controller';
 
 export const FunctionSettingsBinding = bindingOf(() => {
@@ -74,25 +72,15 @@ export const FunctionSettingsPage = observer(function FunctionSettingsPage() {
   const [c] = useState(() => Registry.find(FunctionSettingsController));
   const dark = AppTheme.isDark;
   const k = colours(dark);
-  const insets = useSafeAreaInsets();
-  usePageBarStyle(k.page, dark);
   return (
-    <div
-      data-testid="route-/function-settings"
-      style={{
-        height: '100%',
-        display: 'flex',
-        flexDirection: 'column',
-        background: cssColor(k.page),
-        paddingTop: insets.top,
-        boxSizing: 'border-box',
-      }}
+    <SettingsScaffold
+      route="/function-settings"
+      page={k.page}
+      dark={dark}
+      title={tr('settings_function')}
+      titleColor={k.titleBar}
+      onBack={() => AppNavigator.back()}
     >
-      <SettingsTitleBar
-        title={tr('settings_function')}
-        color={k.titleBar}
-        onBack={() => AppNavigator.back()}
-      />
       <SettingsColumn>
         <SettingsGroup background={k.card}>
           <SettingsRow
@@ -104,6 +92,6 @@ export const FunctionSettingsPage = observer(function FunctionSettingsPage() {
           />
         </SettingsGroup>
       </SettingsColumn>
-    </div>
+    </SettingsScaffold>
   );
 });

@@ -9,17 +9,15 @@ import { AppColors, cssColor } from '../../../core/themes/app_colors';
 import { bindingOf } from '../../../platform/navigation/app_page';
 import { AppNavigator } from '../../../platform/navigation/navigator';
 import { Registry } from '../../../platform/registry';
-import { useSafeAreaInsets } from '../../../platform/screen/safe_area';
 import {
   SettingsChevron,
   SettingsColumn,
   SettingsGroup,
   SettingsRow,
   SettingsRowText,
-  SettingsTitleBar,
+  SettingsScaffold,
 } from '../../../widgets/settings_list';
 import { SettingsController } from './settings_controller';
-import { usePageBarStyle } from './use_page_bar_style';
 
 export const SettingsBinding = bindingOf(() => {
   Registry.lazyPut(SettingsController, () => new SettingsController());
@@ -40,26 +38,16 @@ export const SettingsPage = observer(function SettingsPage() {
   const [c] = useState(() => Registry.find(SettingsController));
   const dark = AppTheme.isDark;
   const k = colours(dark);
-  const insets = useSafeAreaInsets();
-  usePageBarStyle(k.page, dark);
   const chevron = <SettingsChevron color={k.secondary} />;
   return (
-    <div
-      data-testid="route-/settings"
-      style={{
-        height: '100%',
-        display: 'flex',
-        flexDirection: 'column',
-        background: cssColor(k.page),
-        paddingTop: insets.top,
-        boxSizing: 'border-box',
-      }}
+    <SettingsScaffold
+      route="/settings"
+      page={k.page}
+      dark={dark}
+      title={tr('settings_title')}
+      titleColor={k.titleBar}
+      onBack={() => AppNavigator.back()}
     >
-      <SettingsTitleBar
-        title={tr('settings_title')}
-        color={k.titleBar}
-        onBack={() => AppNavigator.back()}
-      />
       <SettingsColumn>
         <SettingsGroup background={k.card} testId="settings-group-function">
           <SettingsRow
@@ -119,6 +107,6 @@ export const SettingsPage = observer(function SettingsPage() {
           </SettingsGroup>
         )}
       </SettingsColumn>
-    </div>
+    </SettingsScaffold>
   );
 });

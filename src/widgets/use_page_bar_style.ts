@@ -1,7 +1,7 @@
 import { useEffect, useRef } from 'react';
 import { reaction } from 'mobx';
-import { systemUi } from '../../../platform/system_ui';
-import { useRouteAware } from '../../routes/app_route_observer';
+import { systemUi } from '../platform/system_ui';
+import { useRouteAware } from '../app/routes/app_route_observer';
 
 /**
  * Colours the system bar for a page: on mount and on a colour change, again
