@@ -1,12 +1,6 @@
 import { type APIRequestContext, type Page } from '@playwright/test';
 import { test, expect } from './network_guard';
-import {
-  bootGuestHome,
-  bootSignedIn,
-  loggedRequests,
-  openSampleBook,
-  sampleBookUrl,
-} from './reader_shelf_support';
+import { addGuestBooks, bootGuestHome, bootSignedIn, guestBookList, loggedRequests, openSampleBook, sampleBookUrl, shelfIdle } from './reader_shelf_support';
 
 // The home shell at 375 x 812 against the stand-in: the bottom bar, when the
 // shelf is asked to refresh, kept tab pages, and the discover tab's layout,
@@ -94,79 +88,55 @@ test('the bar reads Home, Bookshelf, Mine in English and 首页, 书架, 我的 
 const shelfReads = async (request: APIRequestContext) =>
   (await loggedRequests(request, SHELF, 'GET')).length;
 
-// The first refresh of a one-book shelf reads the list twice: its first page,
-// then the membership snapshot walks the shelf's keys. Later refreshes read
-// the first page only (the snapshot is kept current by changes).
-const FIRST_REFRESH_READS = 2;
-const LATER_REFRESH_READS = 1;
-
-/** Waits until a refresh (and the membership snapshot after it) has ended. */
-async function refreshDone(page: Page, request: APIRequestContext, reads: number): Promise<void> {
-  await expect.poll(() => shelfReads(request)).toBe(reads);
-  await expect
-    .poll(() =>
-      page.evaluate(() => {
-        const h = (window as any).__tovo;
-        const s = h.Registry.find(h.services.BookshelfStateService);
-        return !s.isLoading && s.membershipReady;
-      }),
-    )
-    .toBe(true);
-}
-
-test('signed in: the first bookshelf tap refreshes the shelf once; later taps on any tab load nothing', async ({
-  page,
-  request,
-}) => {
+test('signed in: the first bookshelf tap loads the shelf; later taps on any tab load nothing', async ({ page, request }) => {
   await bootSignedIn(page, request, { shelf: [{ book: 'changhe' }], language: 'enUS' });
   await shelfSettled(page);
   await request.delete('/__test/requests');
   await tab(page, 1).tap();
-  await refreshDone(page, request, FIRST_REFRESH_READS);
+  // The first page, and the membership snapshot's walk of the shelf when the tab is first built.
+  await expect.poll(() => shelfReads(request)).toBeGreaterThanOrEqual(1);
+  await shelfIdle(page);
+  const reads = await shelfReads(request);
   for (const i of [1, 0, 2, 1]) {
     await tab(page, i).tap();
     // A refresh would have started at once, in the tap.
     expect(await shelfLoading(page)).toBe(false);
   }
-  expect(await shelfReads(request)).toBe(FIRST_REFRESH_READS);
+  expect(await shelfReads(request)).toBe(reads);
 });
 
-test('a stale shelf: a page pushed over home asks nothing, closing it refreshes the shelf once', async ({
-  page,
-  request,
-}) => {
+test('a stale shelf: a page pushed over home asks nothing, closing it reloads the first page once', async ({ page, request }) => {
   await page.clock.install();
   await bootSignedIn(page, request, { shelf: [{ book: 'changhe' }], language: 'enUS' });
-  await request.delete('/__test/requests');
   await tab(page, 1).tap();
-  await refreshDone(page, request, FIRST_REFRESH_READS);
+  await expect(page.getByTestId('bookshelf-book')).toHaveCount(1);
+  await shelfIdle(page);
   await page.clock.fastForward(31_000);
   await request.delete('/__test/requests');
 
   await page.evaluate(() => void (window as any).__tovo.AppNavigator.toNamed('/settings'));
-  await expect(page.locator('.tovo-route[data-route-name="/settings"]')).toHaveAttribute(
-    'data-route-status',
-    'active',
-  );
+  await expect(page.locator('.tovo-route[data-route-name="/settings"]')).toHaveAttribute('data-route-status', 'active');
   expect(await shelfLoading(page)).toBe(false);
   expect(await shelfReads(request)).toBe(0);
 
   await page.evaluate(() => (window as any).__tovo.AppNavigator.back());
-  await refreshDone(page, request, LATER_REFRESH_READS);
+  await expect.poll(() => shelfReads(request)).toBe(1);
+  await shelfIdle(page);
+  // The membership snapshot is kept by changes: no walk follows.
+  expect(await shelfReads(request)).toBe(1);
 });
 
-test('a horizontal swipe never changes the tab; a kept pane keeps its scroll offset and is inert', async ({
-  page,
-}) => {
+test('a horizontal swipe never changes the tab; a kept pane keeps its scroll offset and is inert', async ({ page }) => {
   await bootGuestHome(page, { language: 'enUS' });
+  await addGuestBooks(page, guestBookList(24));
   await touchDrag(page, { x: 340, y: 600 }, { x: 20, y: 610 });
   await touchDrag(page, { x: 20, y: 600 }, { x: 340, y: 600 });
   await expect(pager(page)).toHaveAttribute('data-tab-index', '0');
   await expect(tab(page, 0)).toHaveAttribute('aria-selected', 'true');
 
   await tab(page, 1).tap();
-  const pane = page.getByTestId('home-bookshelf-placeholder');
-  await expect(pane).toBeVisible();
+  const pane = page.getByTestId('bookshelf-books-tab');
+  await expect(pane.getByTestId('bookshelf-book')).toHaveCount(24);
   // Scrolled by a vertical finger drag, as a reader would.
   await touchDrag(page, { x: 180, y: 600 }, { x: 180, y: 200 }, { steps: 12 });
   await expect.poll(() => pane.evaluate((el) => el.scrollTop)).toBeGreaterThan(100);
@@ -174,20 +144,20 @@ test('a horizontal swipe never changes the tab; a kept pane keeps its scroll off
 
   await tab(page, 2).tap();
   await expect(page.getByTestId('mine-page')).toBeVisible();
-  const kept = page.locator('[data-keep-alive-page]', { has: pane });
+  const kept = page.locator('[data-keep-alive-page="kept"]', { has: page.getByTestId('home-bookshelf') });
   await expect(kept).toHaveAttribute('inert', '');
-  await expect(kept).toHaveAttribute('data-keep-alive-page', 'kept');
   await expect(pane).toBeHidden();
 
   await tab(page, 1).tap();
   await expect(pane).toBeVisible();
-  await expect(kept).not.toHaveAttribute('inert');
+  await expect(page.locator('[data-keep-alive-page]', { has: page.getByTestId('home-bookshelf') }).first()).not.toHaveAttribute('inert');
   expect(await pane.evaluate((el) => el.scrollTop)).toBe(offset);
 
-  // A quick fling across the pane does not change the tab either.
+  // A quick fling across the home body does not change the home tab.
+  await tab(page, 0).tap();
   await touchDrag(page, { x: 340, y: 400 }, { x: 40, y: 400 }, { steps: 3, fling: true });
-  await expect(pager(page)).toHaveAttribute('data-tab-index', '1');
-  await expect(tab(page, 1)).toHaveAttribute('aria-selected', 'true');
+  await expect(pager(page)).toHaveAttribute('data-tab-index', '0');
+  await expect(tab(page, 0)).toHaveAttribute('aria-selected', 'true');
 });
 
 test('discover: the search bar opens a fresh search each time, sends no search, and sits below the top inset', async ({

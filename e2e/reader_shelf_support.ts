@@ -1,4 +1,4 @@
-import { expect, type APIRequestContext, type Page } from '@playwright/test';
+import { expect, type APIRequestContext, type Locator, type Page } from '@playwright/test';
 
 // Shared steps of the browser tests: a guest or a signed-in start against
 // the stand-in (optionally in a given language), the page's visibility,
@@ -66,12 +66,35 @@ export async function bootGuestHome(page: Page, { language, reset = true }: { la
   await restartSignedIn(page);
 }
 
+/** A book a guest puts on the device's shelf. */
+export interface GuestBook {
+  sourceUrl: string;
+  title?: string;
+  author?: string;
+  contentType?: string;
+}
+
+/** Adds books to the guest shelf on the device, as a guest's add-to-shelf does (the app must be signed out). */
+export async function addGuestBooks(page: Page, books: GuestBook[]): Promise<void> {
+  await page.evaluate(async (books) => {
+    const h = (window as any).__tovo;
+    const shelf = h.Registry.find(h.services.BookshelfStateService);
+    for (const b of books) await shelf.addBook(new h.AppAddBookRequest({ contentType: 'web', ...b }));
+  }, books);
+}
+
+/** `n` guest books on invented addresses of the fixture host. */
+export const guestBookList = (n: number, prefix = 'Guest book'): GuestBook[] =>
+  Array.from({ length: n }, (_, i) => ({ sourceUrl: `https://shelf.fixture.example/guest/${i + 1}`, title: `${prefix} ${i + 1}` }));
+
 export interface SignedInOptions {
   /** Shelf entries the stand-in seeds for the user ({ book: slug, ... }). */
   shelf?: unknown[];
   /** Favourites the stand-in seeds for the user (unique per URL; the update time is the creation time, in ms). */
   favorites?: SeededFavorite[];
   language?: StoredLanguage;
+  /** Books put on the device's guest shelf before the session is stored: they wait for upload. */
+  guestBooks?: GuestBook[];
 }
 
 export interface SeededFavorite {
@@ -85,10 +108,15 @@ export interface SeededFavorite {
  * A signed-in start as an earlier sign-in leaves it: the session in the
  * stores, the agreement accepted; the app is started again and reaches home.
  */
-export async function bootSignedIn(page: Page, request: APIRequestContext, { shelf = [], favorites = [], language }: SignedInOptions = {}): Promise<SeededUser> {
+export async function bootSignedIn(
+  page: Page,
+  request: APIRequestContext,
+  { shelf = [], favorites = [], language, guestBooks = [] }: SignedInOptions = {},
+): Promise<SeededUser> {
   await request.post('/__test/reset');
   await page.goto('/');
   await hooksReady(page);
+  if (guestBooks.length > 0) await addGuestBooks(page, guestBooks);
   const seeded = await (await request.post('/__test/seed', { data: { users: [{ phone: '13800000031', signed_in: true, shelf, favorites }] } })).json();
   const user = seeded.data.users[0] as SeededUser;
   await page.evaluate(
@@ -126,6 +154,32 @@ export function sendToBackground(page: Page): Promise<void> {
     document.dispatchEvent(new Event('visibilitychange'));
     window.dispatchEvent(new Event('pagehide'));
   });
+}
+
+/**
+ * A long press as a finger makes it: pointer down on the middle of the
+ * element, held past the long-press time, then up.
+ */
+export async function longPress(locator: Locator, holdMs = 650): Promise<void> {
+  const box = await locator.boundingBox();
+  if (!box) throw new Error('longPress: the element is not on screen');
+  const at = { clientX: box.x + box.width / 2, clientY: box.y + box.height / 2, pointerId: 7, pointerType: 'touch', isPrimary: true, button: 0 };
+  await locator.dispatchEvent('pointerdown', at);
+  await locator.page().waitForTimeout(holdMs);
+  await locator.dispatchEvent('pointerup', at);
+}
+
+/** The shelf state has no load running and its membership snapshot is complete. */
+export async function shelfIdle(page: Page): Promise<void> {
+  await expect
+    .poll(() =>
+      page.evaluate(() => {
+        const h = (window as any).__tovo;
+        const s = h.Registry.find(h.services.BookshelfStateService);
+        return !s.isLoading && !s.isLoadingMore && s.membershipReady;
+      }),
+    )
+    .toBe(true);
 }
 
 /** Starts the app again with what is stored and waits for home. */

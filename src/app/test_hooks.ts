@@ -11,6 +11,7 @@ import { AppLifecycle } from '../platform/lifecycle';
 import { Registry } from '../platform/registry';
 import { setSafeAreaInsetsForTest } from '../platform/screen/safe_area';
 import { HistoryController } from './pages/history/history_controller';
+import { AppAddBookRequest } from './data/models/bookshelf_models';
 import { HomeController } from './pages/home/home_controller';
 import { MineController } from './pages/mine/mine_controller';
 import { AppService } from './services/app_service';
@@ -24,6 +25,7 @@ import {
   NoticeUnreadCountChangedEvent,
   NoticeUnreadRefreshRequestedEvent,
 } from './events/notice_unread_changed_event';
+import { LocalDatabaseService } from './services/local_database_service';
 import { PrivacySensitiveBootstrapService } from './services/privacy_sensitive_bootstrap_service';
 import { SessionInitService } from './services/session_init_service';
 import { ThemeService } from './services/theme_service';
@@ -35,7 +37,6 @@ import { paintBookFlip } from './pages/reader/widgets/page_flip/curl/book_flip_p
 import { PaperPoint } from './pages/reader/widgets/page_flip/curl/paper_point';
 import { LoginDialog } from '../widgets/login_dialog';
 import { WebBrowsingHistoryRepository } from './data/repositories/web_browsing_history_repository';
-import { LocalDatabaseService } from './services/local_database_service';
 
 /** One visit written by `seedWebVisits`; the visit time is in ms (now when absent). */
 interface SeededWebVisit {
@@ -51,6 +52,7 @@ export const testHooks: Record<string, unknown> = {
   SecureStorageUtil,
   Registry,
   AppLifecycle,
+  AppAddBookRequest,
   setSafeAreaInsetsForTest,
   // Services and controllers, looked up as `Registry.find(__tovo.services.X)`.
   services: {
@@ -63,6 +65,7 @@ export const testHooks: Record<string, unknown> = {
     EventService,
     HistoryController,
     HomeController,
+    LocalDatabaseService,
     MineController,
     PrivacySensitiveBootstrapService,
     SessionInitService,

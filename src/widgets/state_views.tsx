@@ -114,6 +114,31 @@ export const SearchEmptyState = observer(function SearchEmptyState({ message }: 
   );
 });
 
+/** The retry pill of the failure views: 180 x 48, an accent outline, fully rounded; the whole pill is the target. */
+export function RetryPill({ onRetry, testId }: { onRetry: () => void; testId?: string }) {
+  return (
+    <button
+      type="button"
+      data-testid={testId}
+      onClick={onRetry}
+      style={{
+        width: dw(180),
+        height: dw(48),
+        boxSizing: 'border-box',
+        border: `1px solid ${cssColor(AppColors.accent)}`,
+        borderRadius: dr(48),
+        background: 'transparent',
+        color: cssColor(AppColors.accent),
+        fontSize: sp(16),
+        fontFamily: 'inherit',
+        cursor: 'pointer',
+      }}
+    >
+      {tr('retry')}
+    </button>
+  );
+}
+
 /** A failed search: the network-error illustration, the message and a retry pill. */
 export const SearchErrorState = observer(function SearchErrorState({ message, onRetry }: { message: string; onRetry: () => void }) {
   return (
@@ -122,24 +147,7 @@ export const SearchErrorState = observer(function SearchErrorState({ message, on
       <div style={{ height: dw(12) }} />
       <div style={stateMessage()}>{message}</div>
       <div style={{ height: dw(24) }} />
-      <button
-        type="button"
-        onClick={onRetry}
-        style={{
-          width: dw(180),
-          height: dw(48),
-          boxSizing: 'border-box',
-          border: `1px solid ${cssColor(AppColors.accent)}`,
-          borderRadius: dr(48),
-          background: 'transparent',
-          color: cssColor(AppColors.accent),
-          fontSize: sp(16),
-          fontFamily: 'inherit',
-          cursor: 'pointer',
-        }}
-      >
-        {tr('retry')}
-      </button>
+      <RetryPill onRetry={onRetry} />
     </div>
   );
 });

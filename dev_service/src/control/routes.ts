@@ -75,7 +75,13 @@ export function registerControl(app: FastifyInstance, s: StandInState): void {
           const { id } = ensureUser(s, phone, text(u.nickname) || undefined);
           const now = Date.now();
           const shelf = Array.isArray(u.shelf) ? u.shelf : [];
-          shelf.forEach((item, i) => upsertBook(s.db, s.origin(), id, shelfItem(s, (item ?? {}) as Json), now - i));
+          const clearLabel = s.db.prepare(`UPDATE shelf SET source_label = '' WHERE id = ?`);
+          shelf.forEach((item, i) => {
+            const entry = shelfItem(s, (item ?? {}) as Json);
+            const bookId = upsertBook(s.db, s.origin(), id, entry, now - i);
+            // A seed may ask for an entry without a source label, which the service's own add never stores.
+            if (entry.source_label === '') clearLabel.run(bookId);
+          });
           const favorites = Array.isArray(u.favorites) ? u.favorites : [];
           const addFav = s.db.prepare(
             `INSERT OR REPLACE INTO favorites (user_id, title, url, icon_url, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?)`,

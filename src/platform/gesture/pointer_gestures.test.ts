@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { PointerGestureRecognizer, type PointerGestureHandlers } from './pointer_gestures';
 import { VelocityTracker } from './velocity_tracker';
 
@@ -146,5 +146,57 @@ describe('VelocityTracker', () => {
     t.addPosition(60, 100, 0); // rested 50 ms
     t.addPosition(70, 101, 0);
     expect(t.getVelocity().x).toBeCloseTo(100, 6);
+  });
+});
+
+describe('long press', () => {
+  function pressSetup() {
+    const log: string[] = [];
+    const r = new PointerGestureRecognizer(
+      { axis: 'vertical', now: () => 0 },
+      {
+        onTapUp: () => log.push('tapUp'),
+        onTapCancel: (why) => log.push(`tapCancel ${why}`),
+        onLongPress: (d) => log.push(`longPress ${d.globalPosition.x},${d.globalPosition.y}`),
+      },
+    );
+    const ev = (x: number, y: number) => ({ pointerId: 1, clientX: x, clientY: y });
+    return { r, log, ev };
+  }
+
+  it.each([
+    // held ms, moved by (px), expected
+    [499, 0, ['tapUp']],
+    [500, 0, ['tapCancel longPress', 'longPress 105,200']],
+    [800, 0, ['tapCancel longPress', 'longPress 105,200']],
+    [800, 40, ['tapCancel move']],
+  ])('held %i ms after moving %i px across: %j', (held, moved, expected) => {
+    vi.useFakeTimers();
+    try {
+      const { r, log, ev } = pressSetup();
+      r.handlePointerDown(ev(100, 200));
+      r.handlePointerMove(ev(105 + moved, 200));
+      vi.advanceTimersByTime(held);
+      r.handlePointerUp(ev(105 + moved, 200));
+      expect(log).toEqual(expected);
+      // Nothing fires later for a gesture that ended.
+      vi.advanceTimersByTime(1000);
+      expect(log).toEqual(expected);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('a system cancel before the time leaves no long press', () => {
+    vi.useFakeTimers();
+    try {
+      const { r, log, ev } = pressSetup();
+      r.handlePointerDown(ev(100, 200));
+      r.handlePointerCancel(ev(100, 200));
+      vi.advanceTimersByTime(1000);
+      expect(log).toEqual(['tapCancel cancel']);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

@@ -1,9 +1,11 @@
 import { VelocityTracker, zeroVelocity, type Velocity } from './velocity_tracker';
 
-// Tap and one-axis drag recognition on Pointer Events. A pointer that goes
-// down is a possible tap; once it moves beyond the slop it becomes a drag when
-// the move is mainly along the axis, and is given up (the tap cancelled)
-// when it is mainly across. Only the first pointer of a gesture counts.
+// Tap, long-press and one-axis drag recognition on Pointer Events. A pointer
+// that goes down is a possible tap; once it moves beyond the slop it becomes a
+// drag when the move is mainly along the axis, and is given up (the tap
+// cancelled) when it is mainly across. With a long-press handler, a pointer
+// held still for the long-press time is a long press instead of a tap. Only
+// the first pointer of a gesture counts.
 
 export interface Offset {
   x: number;
@@ -43,7 +45,10 @@ export interface DragEndDetails {
 }
 
 /** Why a possible tap ended without a tap up. */
-export type TapCancelReason = 'drag' | 'move' | 'cancel';
+export type TapCancelReason = 'drag' | 'move' | 'cancel' | 'longPress';
+
+/** Time (ms) a pointer must stay down and still to be a long press. */
+export const LONG_PRESS_MS = 500;
 
 export interface PointerGestureHandlers {
   onTapDown?(details: TapDetails): void;
@@ -54,6 +59,8 @@ export interface PointerGestureHandlers {
   onDragEnd?(details: DragEndDetails): void;
   /** The pointer was cancelled by the system during a drag. */
   onDragCancel?(): void;
+  /** The pointer stayed down within the slop for the long-press time; the tap is cancelled. */
+  onLongPress?(details: TapDetails): void;
 }
 
 export interface PointerGestureOptions {
@@ -67,9 +74,11 @@ export interface PointerGestureOptions {
   /** Release speeds below this (px/s) count as no fling. */
   minFlingVelocity?: number;
   maxFlingVelocity?: number;
+  /** Milliseconds before a still pointer is a long press (default 500). */
+  longPressMs?: number;
 }
 
-type State = 'idle' | 'possible' | 'dragging' | 'rejected';
+type State = 'idle' | 'possible' | 'dragging' | 'rejected' | 'longPressed';
 
 export class PointerGestureRecognizer {
   private _state: State = 'idle';
@@ -78,6 +87,7 @@ export class PointerGestureRecognizer {
   private _start: Offset = { x: 0, y: 0 };
   private _last: Offset = { x: 0, y: 0 };
   private readonly _tracker = new VelocityTracker();
+  private _longPressTimer: ReturnType<typeof setTimeout> | undefined;
 
   constructor(
     private readonly _options: PointerGestureOptions,
@@ -107,7 +117,24 @@ export class PointerGestureRecognizer {
     this._tracker.addPosition(this._options.now(), e.clientX, e.clientY);
     this._state = 'possible';
     this._handlers.onTapDown?.({ globalPosition: { ...this._start }, kind: this._kind });
+    if (this._handlers.onLongPress && this._state === 'possible') {
+      this._longPressTimer = setTimeout(() => this._fireLongPress(), this._options.longPressMs ?? LONG_PRESS_MS);
+    }
     return true;
+  }
+
+  private _fireLongPress(): void {
+    this._longPressTimer = undefined;
+    if (this._state !== 'possible') return;
+    this._state = 'longPressed';
+    this._handlers.onTapCancel?.('longPress');
+    this._handlers.onLongPress?.({ globalPosition: { ...this._last }, kind: this._kind });
+  }
+
+  private _stopLongPressTimer(): void {
+    if (this._longPressTimer === undefined) return;
+    clearTimeout(this._longPressTimer);
+    this._longPressTimer = undefined;
   }
 
   handlePointerMove(e: PointerInput): void {
@@ -121,6 +148,7 @@ export class PointerGestureRecognizer {
         this._last = pos;
         return;
       }
+      this._stopLongPressTimer();
       const along = Math.abs(this._options.axis === 'horizontal' ? dx : dy);
       const across = Math.abs(this._options.axis === 'horizontal' ? dy : dx);
       if (along >= across) {
@@ -176,6 +204,7 @@ export class PointerGestureRecognizer {
   }
 
   private _end(): void {
+    this._stopLongPressTimer();
     this._state = 'idle';
     this._pointerId = null;
     this._tracker.reset();

@@ -1,4 +1,4 @@
-import { useSyncExternalStore } from 'react';
+import { createContext, createElement, useContext, useSyncExternalStore, type ReactNode } from 'react';
 
 // The safe-area insets of the page (the parts of the screen under a notch,
 // a status bar or a home indicator), read from CSS env() through a hidden
@@ -102,13 +102,24 @@ export function subscribeSafeAreaInsets(listener: Listener): () => void {
   };
 }
 
-/** The insets, redrawing the calling view when they change. */
+/** Sides whose inset a view around the caller already keeps clear (a bottom bar below it). */
+const ConsumedSides = createContext<{ top: boolean; bottom: boolean }>({ top: false, bottom: false });
+
+/**
+ * Views inside see the given sides' insets as 0: the surrounding view keeps
+ * that edge clear itself (as a tab bar above the home indicator does).
+ */
+export function SafeAreaConsumed({ top = false, bottom = false, children }: { top?: boolean; bottom?: boolean; children?: ReactNode }) {
+  const outer = useContext(ConsumedSides);
+  return createElement(ConsumedSides.Provider, { value: { top: top || outer.top, bottom: bottom || outer.bottom } }, children);
+}
+
+/** The insets, redrawing the calling view when they change; sides kept clear around it read 0. */
 export function useSafeAreaInsets(): SafeAreaInsets {
-  return useSyncExternalStore(
-    subscribeSafeAreaInsets,
-    readSafeAreaInsets,
-    () => zeroSafeAreaInsets,
-  );
+  const insets = useSyncExternalStore(subscribeSafeAreaInsets, readSafeAreaInsets, () => zeroSafeAreaInsets);
+  const consumed = useContext(ConsumedSides);
+  if (!consumed.top && !consumed.bottom) return insets;
+  return { ...insets, top: consumed.top ? 0 : insets.top, bottom: consumed.bottom ? 0 : insets.bottom };
 }
 
 /**

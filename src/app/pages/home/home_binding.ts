@@ -1,5 +1,6 @@
 import { bindingOf } from '../../../platform/navigation/app_page';
 import { Registry } from '../../../platform/registry';
+import { BookshelfController } from '../bookshelf/bookshelf_controller';
 import { MainController } from '../main/main_controller';
 import { MineController } from '../mine/mine_controller';
 import { HomeController } from './home_controller';
@@ -8,5 +9,6 @@ import { HomeController } from './home_controller';
 export const HomeBinding = bindingOf(() => {
   Registry.lazyPut(HomeController, () => new HomeController());
   Registry.lazyPut(MainController, () => new MainController());
+  Registry.lazyPut(BookshelfController, () => new BookshelfController());
   Registry.lazyPut(MineController, () => new MineController());
 });

@@ -11,16 +11,16 @@ import { AppTheme } from '../../../core/themes/app_theme';
 import { cssColor } from '../../../core/themes/app_colors';
 import { Assets } from '../../../gen/assets.gen';
 import { Registry } from '../../../platform/registry';
-import { useSafeAreaInsets } from '../../../platform/screen/safe_area';
+import { SafeAreaConsumed, useSafeAreaInsets } from '../../../platform/screen/safe_area';
 import { dw, sp } from '../../../platform/screen/screen_util';
 import { systemUi, type SystemBarStyle } from '../../../platform/system_ui';
 import { KeepAliveWrapper } from '../../../widgets/keep_alive_wrapper';
 import { TabPager } from '../../../widgets/tab_pager';
 import { useRouteAware } from '../../routes/app_route_observer';
+import { BookshelfPage } from '../bookshelf/bookshelf_page';
 import { MainPage } from '../main/main_page';
 import { HomeController, HomeRefreshReason } from './home_controller';
 import { MinePage } from '../mine/mine_page';
-import { TabPlaceholderPane } from './tab_placeholder_pane';
 
 /** The bottom bar's colours for the theme in effect. */
 export function homeBarColors(dark: boolean): {
@@ -38,16 +38,8 @@ export function homeSystemBarStyle(dark: boolean): SystemBarStyle {
   return { background: AppTheme[dark ? 'dark' : 'light'].pageBackground, darkIcons: !dark };
 }
 
-const BookshelfTabPlaceholder = () => (
-  <TabPlaceholderPane testId="home-bookshelf-placeholder" title={tr('tab_bookshelf')} />
-);
-
 /** The tab pages in tab order; each reads its own controller from the registry. */
-const tabPages: readonly (() => ReactNode)[] = [
-  () => <MainPage />,
-  BookshelfTabPlaceholder,
-  () => <MinePage />,
-];
+const tabPages: readonly (() => ReactNode)[] = [() => <MainPage />, () => <BookshelfPage />, () => <MinePage />];
 
 const tabs = [
   {
@@ -145,13 +137,10 @@ const HomeBody = observer(function HomeBody({ c }: { c: HomeController }) {
   );
   return (
     <div style={{ flex: 1, minHeight: 0, position: 'relative' }}>
-      <TabPager
-        testId="home-pager"
-        index={c.currentIndex}
-        pages={pages}
-        swipeEnabled={false}
-        animate={false}
-      />
+      {/* The bottom bar below keeps the bottom inset clear. */}
+      <SafeAreaConsumed bottom>
+        <TabPager testId="home-pager" index={c.currentIndex} pages={pages} swipeEnabled={false} animate={false} />
+      </SafeAreaConsumed>
     </div>
   );
 });
