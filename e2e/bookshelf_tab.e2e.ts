@@ -1,6 +1,6 @@
 import { type APIRequestContext, type Page } from '@playwright/test';
 import { test, expect } from './network_guard';
-import { bootGuestHome, bootSignedIn, addGuestBooks, guestBookList, loggedRequests, longPress, type GuestBook, shelfIdle } from './reader_shelf_support';
+import { bootGuestHome, bootSignedIn, addGuestBooks, guestBookList, loggedRequests, longPress, restartSignedIn, type GuestBook, shelfIdle } from './reader_shelf_support';
 
 // The bookshelf tab of the home screen at 375 x 812 against the stand-in,
 // English table: first load, error and empty states, the cover grid and its
@@ -24,19 +24,25 @@ async function script(request: APIRequestContext, reply: Record<string, unknown>
   await request.post('/__test/script', { data: reply });
 }
 
-test('signed in with an empty shelf: the loading picture, then "No data"; a failed first load shows its message and retries', async ({ page, request }) => {
+test('signed in with an empty shelf: the loading picture during the first load, then "No data"', async ({ page, request }) => {
   await bootSignedIn(page, request, { language: 'enUS' });
-  await script(request, { method: 'GET', path: SHELF, delay_ms: 1500, passthrough: true });
+  // Every shelf read from the start (the first page and the membership walk) is held back.
+  await script(request, { method: 'GET', path: SHELF, delay_ms: 1500, passthrough: true, times: 0 });
+  await restartSignedIn(page);
   await openShelfTab(page);
   await expect(page.getByTestId('bookshelf-books-tab').locator('[data-state-view="loading"]')).toBeVisible();
   await expect(page.getByTestId('bookshelf-books-tab')).toContainText('No data');
+});
 
+test('a failed first load shows its message and "Retry", which loads again', async ({ page, request }) => {
   await bootSignedIn(page, request, { language: 'enUS' });
-  await script(request, { method: 'GET', path: SHELF, status: 200, body: { code: 5001, message: 'Shelf is resting', data: null } });
+  await script(request, { method: 'GET', path: SHELF, status: 200, body: { code: 5001, message: 'Shelf is resting', data: null }, times: 0 });
+  await restartSignedIn(page);
   await openShelfTab(page);
   await expect(page.getByTestId('bookshelf-error-message')).toHaveText('Shelf is resting');
   await expect(page.getByTestId('bookshelf-retry')).toHaveText('Retry');
-  await shelfIdle(page);
+  await request.delete('/__test/script');
+  await shelfIdle(page, { membership: false });
   const before = (await loggedRequests(request, SHELF, 'GET')).length;
   await page.getByTestId('bookshelf-retry').tap();
   await expect(page.getByTestId('bookshelf-books-tab')).toContainText('No data');

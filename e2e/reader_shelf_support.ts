@@ -107,6 +107,8 @@ export interface SeededFavorite {
 /**
  * A signed-in start as an earlier sign-in leaves it: the session in the
  * stores, the agreement accepted; the app is started again and reaches home.
+ * Use it once per test: a second call in the same page races the first
+ * session's sign-out (the stand-in no longer knows it) against the new writes.
  */
 export async function bootSignedIn(
   page: Page,
@@ -169,15 +171,16 @@ export async function longPress(locator: Locator, holdMs = 650): Promise<void> {
   await locator.dispatchEvent('pointerup', at);
 }
 
-/** The shelf state has no load running and its membership snapshot is complete. */
-export async function shelfIdle(page: Page): Promise<void> {
+/** The shelf state has no load running and (unless `membership` is false) its membership snapshot is complete. */
+export async function shelfIdle(page: Page, { membership = true }: { membership?: boolean } = {}): Promise<void> {
   await expect
     .poll(() =>
-      page.evaluate(() => {
+      page.evaluate((membership) => {
         const h = (window as any).__tovo;
         const s = h.Registry.find(h.services.BookshelfStateService);
-        return !s.isLoading && !s.isLoadingMore && s.membershipReady;
-      }),
+        // A membership walk may still be reading pages after the snapshot first became ready.
+        return !s.isLoading && !s.isLoadingMore && (!membership || (s.membershipReady && !s._membershipRefreshInFlight));
+      }, membership),
     )
     .toBe(true);
 }
