@@ -12,6 +12,7 @@ import { Registry } from '../platform/registry';
 import { setSafeAreaInsetsForTest } from '../platform/screen/safe_area';
 import { HistoryController } from './pages/history/history_controller';
 import { AppAddBookRequest } from './data/models/bookshelf_models';
+import { BookshelfController } from './pages/bookshelf/bookshelf_controller';
 import { HomeController } from './pages/home/home_controller';
 import { MineController } from './pages/mine/mine_controller';
 import { AppService } from './services/app_service';
@@ -59,6 +60,7 @@ export const testHooks: Record<string, unknown> = {
     AppService,
     AppVersionUpdateService,
     AuthService,
+    BookshelfController,
     BookshelfStateService,
     ClockService,
     ConfigService,

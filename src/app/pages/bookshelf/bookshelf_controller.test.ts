@@ -6,14 +6,24 @@ import { enUSLocale } from '../../../core/i18n/app_locale';
 import { setTranslationLookup } from '../../../core/i18n/tr';
 import { Registry } from '../../../platform/registry';
 import { AppBookItem, AppSyncBooksReply } from '../../data/models/bookshelf_models';
-import type { BookshelfEntryRef } from '../../services/bookshelf_state/bookshelf_state_models';
-import { BookshelfController, type BookshelfShelf, type BookshelfUser } from './bookshelf_controller';
+import { BrowsingHistory, type BrowsingHistoryFields } from '../../data/local/tables/browsing_histories_table';
+import type { AppAddBookRequest } from '../../data/models/bookshelf_models';
+import { BookshelfMembershipState, type BookshelfEntryRef } from '../../services/bookshelf_state/bookshelf_state_models';
+import type { BookRef } from '../../services/bookshelf_state_service';
+import { BookshelfController, type BookshelfHistorySource, type BookshelfShelf, type BookshelfUser } from './bookshelf_controller';
 
 const book = (id: number, extra: Partial<ConstructorParameters<typeof AppBookItem>[0]> = {}) =>
   new AppBookItem({ id, sourceUrl: ` https://a.example/book/${id} `, title: `Book ${id}`, contentType: 'web', sourceId: id * 10, ...extra });
 
 class FakeShelf {
   items: readonly AppBookItem[] = [];
+  membershipVersion = 0;
+  /** Membership by trimmed source URL; absent means unknown. */
+  membership = new Map<string, BookshelfMembershipState>();
+  membershipAsked: BookRef[] = [];
+  added: AppAddBookRequest[] = [];
+  addFailure: unknown;
+  addGate: Promise<void> | undefined;
   isLoading = false;
   isLoadingMore = false;
   hasMore = true;
@@ -28,7 +38,22 @@ class FakeShelf {
   initialized = 0;
 
   constructor() {
-    makeObservable(this, { items: observableRef, hasMore: observable, setItems: action });
+    makeObservable(this, { items: observableRef, hasMore: observable, membershipVersion: observable, setItems: action, setMembership: action });
+  }
+
+  setMembership(url: string, state: BookshelfMembershipState): void {
+    this.membership.set(url, state);
+    this.membershipVersion += 1;
+  }
+  membershipStateFor(book: BookRef): BookshelfMembershipState {
+    this.membershipAsked.push(book);
+    return this.membership.get(book.sourceUrl) ?? BookshelfMembershipState.unknown;
+  }
+  async addBook(request: AppAddBookRequest) {
+    this.added.push(request);
+    await this.addGate;
+    if (this.addFailure) throw this.addFailure;
+    return {} as never;
   }
 
   setItems(items: readonly AppBookItem[]): void {
@@ -75,22 +100,68 @@ class FakeUser implements BookshelfUser {
 
 const flush = () => new Promise((r) => setTimeout(r, 0));
 
+/** The watched reading-history query: emits at once on listening and on every `emit`. */
+class FakeHistory implements BookshelfHistorySource {
+  rows: BrowsingHistory[] = [];
+  listeners = new Set<(rows: BrowsingHistory[]) => void>();
+  removed: string[][] = [];
+  removeFailure: unknown;
+  watchRecent() {
+    return {
+      listen: (onData: (rows: BrowsingHistory[]) => void) => {
+        this.listeners.add(onData);
+        onData(this.rows);
+        return { cancel: () => this.listeners.delete(onData) };
+      },
+    };
+  }
+  emit(rows: BrowsingHistory[]): void {
+    this.rows = rows;
+    for (const l of this.listeners) l(rows);
+  }
+  async removeRecords(ids: Iterable<string>): Promise<void> {
+    this.removed.push([...ids]);
+    if (this.removeFailure) throw this.removeFailure;
+  }
+}
+
+let rowTime = 1_700_000_000_000;
+const row = (id: string, extra: Partial<BrowsingHistoryFields> = {}) =>
+  new BrowsingHistory({
+    recordId: id,
+    bookId: id,
+    sourceUrl: ` https://b.example/${id} `,
+    sourceId: null,
+    contentType: 'web',
+    title: `Title ${id}`,
+    author: '',
+    coverUrl: '',
+    sourceLabel: '',
+    chapterIndex: null,
+    chapterTitle: '',
+    createdAt: rowTime,
+    updatedAt: rowTime++,
+    ...extra,
+  });
+
 function start(items: readonly AppBookItem[] = [book(1), book(2), book(3)]) {
   const shelf = new FakeShelf();
   shelf.setItems(items);
   const user = new FakeUser();
   const toasts: string[] = [];
   const asked: { message: string; confirm: () => Promise<void> }[] = [];
+  const history = new FakeHistory();
   const c = Registry.put(
     BookshelfController,
     new BookshelfController({
       shelf: shelf as unknown as BookshelfShelf,
       user: () => user,
+      history: () => history,
       toast: (t) => toasts.push(t),
       confirm: (confirm, message) => asked.push({ message, confirm }),
     }),
   );
-  return { c, shelf, user, toasts, asked };
+  return { c, shelf, user, toasts, asked, history };
 }
 
 const selected = (c: BookshelfController) => [...c.selectedBookIds].sort((a, b) => a - b);
@@ -254,5 +325,118 @@ describe('BookshelfController upload of local books', () => {
     shelf.pending = 1;
     expect(await c.syncPendingLocalGuestBooks(true)).toBe(false);
     expect([c.pendingLocalGuestBookCount, c.isSyncingLocalGuestBooks, toasts]).toEqual([1, false, ['Unexpected error, please try again later']]);
+  });
+});
+
+describe('BookshelfController reading history', () => {
+  const ids = (c: BookshelfController) => c.historyItems.map((i) => i.recordId);
+  const states = (c: BookshelfController) => c.historyItems.map((i) => i.membershipState);
+
+  it('lists the rows in their order with the membership of each, and follows the stream and membership changes', () => {
+    const { c, shelf, history } = start();
+    expect(c.historyItems).toEqual([]);
+    shelf.membership.set('https://b.example/a', BookshelfMembershipState.inShelf);
+    history.emit([row('b', { contentType: ' web ', sourceId: 4 }), row('a')]);
+    expect(ids(c)).toEqual(['b', 'a']);
+    expect(states(c)).toEqual([BookshelfMembershipState.unknown, BookshelfMembershipState.inShelf]);
+    // The content type as stored, the trimmed address.
+    expect(shelf.membershipAsked.at(-2)).toEqual({ sourceUrl: 'https://b.example/b', sourceId: 4, contentType: ' web ' });
+    shelf.setMembership('https://b.example/b', BookshelfMembershipState.notInShelf);
+    expect(states(c)).toEqual([BookshelfMembershipState.notInShelf, BookshelfMembershipState.inShelf]);
+  });
+
+  it('prunes selected records that left, and ends history edit mode when the history empties', () => {
+    const { c, history } = start();
+    history.emit([row('a'), row('b'), row('c')]);
+    c.onTabChanged(1);
+    c.onEditTap();
+    c.toggleHistorySelection('a');
+    c.toggleHistorySelection('c');
+    const v = c.selectionVersion;
+    history.emit([row('c'), row('b')]);
+    expect([[...c.selectedHistoryRecordIds], c.selectionVersion]).toEqual([['c'], v + 1]);
+    c.onHistorySelectAllTap();
+    expect(c.isAllHistorySelected).toBe(true);
+    c.onHistorySelectAllTap();
+    expect(c.historySelectedCount).toBe(0);
+    history.emit([]);
+    expect([c.isHistoryEditMode, c.showDeleteBar]).toEqual([false, false]);
+  });
+
+  it('leaving the history sub-tab ends its edit mode and clears the selection', () => {
+    const { c, history } = start();
+    history.emit([row('a')]);
+    c.onTabChanged(1);
+    c.onEditTap();
+    c.toggleHistorySelection('a');
+    c.onTabChanged(0);
+    expect([c.isHistoryEditMode, c.historySelectedCount]).toEqual([false, 0]);
+  });
+
+  it('deletes a copy of the selection after the question; a failed deletion keeps edit mode quietly', async () => {
+    const { c, history, asked, toasts } = start();
+    history.emit([row('a'), row('b')]);
+    c.onTabChanged(1);
+    c.onEditTap();
+    c.toggleHistorySelection('b');
+    history.removeFailure = new Error('disk');
+    c.onDeleteTap();
+    expect(asked[0].message).toBe('Are you sure to delete selected history items?');
+    await asked[0].confirm();
+    expect([c.isHistoryEditMode, c.historySelectedCount, toasts]).toEqual([true, 1, []]);
+    history.removeFailure = undefined;
+    c.onDeleteTap();
+    await asked[1].confirm();
+    expect(history.removed).toEqual([['b'], ['b']]);
+    expect(c.isHistoryEditMode).toBe(false);
+  });
+
+  it('adds a record with the fixed label, without an empty title, with the stored chapter title; a second tap while adding does nothing', async () => {
+    const { c, shelf, history } = start();
+    history.emit([
+      row('a', { title: '', sourceLabel: 'Lantern', author: ' Ann ', coverUrl: ' https://b.example/c.png ', chapterIndex: 3, chapterTitle: '', sourceId: 9 }),
+    ]);
+    shelf.setMembership('https://b.example/a', BookshelfMembershipState.notInShelf);
+    expect([c.historyItems[0].displayTitle, c.historyItems[0].displayChapter]).toEqual(['Lantern', 'Ann']);
+    let open!: () => void;
+    shelf.addGate = new Promise((r) => (open = r));
+    const first = c.onHistoryAddBookTap('a');
+    expect(c.historyItems[0].isAdding).toBe(true);
+    await c.onHistoryAddBookTap('a');
+    expect(shelf.added).toHaveLength(1);
+    open();
+    await first;
+    expect(c.historyItems[0].isAdding).toBe(false);
+    const json = shelf.added[0].toJson();
+    expect(json).toMatchObject({ source_url: 'https://b.example/a', source_id: 9, content_type: 'web', author: 'Ann', cover_url: 'https://b.example/c.png', source_label: '网页', chapter_index: 3 });
+    expect(json).not.toHaveProperty('title');
+  });
+
+  it.each<[string, Partial<BrowsingHistoryFields>, BookshelfMembershipState | undefined, number, string[]]>([
+    ['on the shelf already', {}, BookshelfMembershipState.inShelf, 0, []],
+    ['without an address', { sourceUrl: '  ' }, undefined, 0, ['Request failed, please try again later']],
+  ])('adds nothing for a record %s', async (_name, fields, state, adds, toasts) => {
+    const s = start();
+    s.history.emit([row('a', fields)]);
+    if (state) s.shelf.setMembership('https://b.example/a', state);
+    await s.c.onHistoryAddBookTap('a');
+    await s.c.onHistoryAddBookTap('missing');
+    expect([s.shelf.added.length, s.toasts]).toEqual([adds, toasts]);
+  });
+
+  it('a failed add shows its message and the record is no longer adding', async () => {
+    const { c, shelf, history, toasts } = start();
+    history.emit([row('a')]);
+    shelf.setMembership('https://b.example/a', BookshelfMembershipState.notInShelf);
+    shelf.addFailure = new AppException({ type: AppExceptionType.server, messageKey: 'net_error_server', customMessage: 'Shelf is full' });
+    await c.onHistoryAddBookTap('a');
+    expect([toasts, c.historyItems[0].isAdding]).toEqual([['Shelf is full'], false]);
+  });
+
+  it('stops watching when closed', async () => {
+    const { history } = start();
+    expect(history.listeners.size).toBe(1);
+    await Registry.delete(BookshelfController);
+    expect(history.listeners.size).toBe(0);
   });
 });

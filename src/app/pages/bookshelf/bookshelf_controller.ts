@@ -4,11 +4,16 @@ import { tr } from '../../../core/i18n/tr';
 import { Log } from '../../../core/utils/logger_util';
 import { Toast } from '../../../core/utils/toast_util';
 import { ControllerBase, Registry } from '../../../platform/registry';
-import { BookshelfEntryRef } from '../../services/bookshelf_state/bookshelf_state_models';
+import { AppAddBookRequest } from '../../data/models/bookshelf_models';
+import type { BrowsingHistory } from '../../data/local/tables/browsing_histories_table';
+import type { WatchSubscription } from '../../data/local/watched_query';
+import { BookshelfEntryRef, BookshelfMembershipState } from '../../services/bookshelf_state/bookshelf_state_models';
+import { LocalDatabaseService } from '../../services/local_database_service';
 import { BookshelfStateService } from '../../services/bookshelf_state_service';
 import { UserService } from '../../services/user_service';
 import { ConfirmDialog } from '../../../widgets/confirm_dialog';
 import { BookshelfItem } from './bookshelf_item';
+import { HistoryItem } from './history_item';
 
 /** The sub-tabs of the bookshelf tab. */
 export const BookshelfTab = { books: 0, history: 1 } as const;
@@ -25,7 +30,16 @@ export type BookshelfShelf = Pick<
   | 'getPendingLocalBookSyncCount'
   | 'syncPendingLocalBooksToRemote'
   | 'removeBooks'
+  | 'membershipVersion'
+  | 'membershipStateFor'
+  | 'addBook'
 >;
+
+/** What the controller uses of the reading-history table. */
+export interface BookshelfHistorySource {
+  watchRecent(): { listen(onData: (rows: BrowsingHistory[]) => void, onError?: (e: unknown) => void): WatchSubscription };
+  removeRecords(recordIds: Iterable<string>): Promise<void>;
+}
 
 /** What the controller uses of the user session. */
 export type BookshelfUser = Pick<UserService, 'isLoggedIn' | 'userInfo' | 'authStateGeneration'>;
@@ -34,6 +48,8 @@ export interface BookshelfControllerDeps {
   shelf?: BookshelfShelf;
   /** Looked up at each use. */
   user?: () => BookshelfUser;
+  /** The reading-history table (looked up when the controller starts). */
+  history?: () => BookshelfHistorySource;
   toast?: (text: string) => void;
   /** Asks the question; runs the action on confirm. */
   confirm?: (onConfirm: () => Promise<void>, message: string) => void;
@@ -44,10 +60,26 @@ export function failureText(e: unknown, fallbackKey = 'net_error_request_failed'
   return e instanceof AppException ? e.message : tr(fallbackKey);
 }
 
+/** Drops the selected ids that are no longer listed; true when any was dropped. */
+function pruneMissing<T>(selected: Set<T>, listed: readonly T[]): boolean {
+  if (selected.size === 0) return false;
+  const present = new Set(listed);
+  let pruned = false;
+  for (const id of [...selected]) {
+    if (!present.has(id)) {
+      selected.delete(id);
+      pruned = true;
+    }
+  }
+  return pruned;
+}
+
 /**
- * The bookshelf tab: the shelf as grid items, its loading and paging, an edit
- * mode with a selection per sub-tab, deletion, and the upload of a guest's
- * local books to the signed-in account.
+ * The bookshelf tab: the shelf as grid items with its loading and paging,
+ * the reading history watched live with each book's shelf membership, an
+ * edit mode with a selection per sub-tab and its deletion, adding a history
+ * book to the shelf, and the upload of a guest's local books to the
+ * signed-in account.
  */
 export class BookshelfController extends ControllerBase {
   currentTabIndex: number = BookshelfTab.books;
@@ -58,8 +90,8 @@ export class BookshelfController extends ControllerBase {
   /** Raised by 1 at every selection or edit-mode change; views showing the selection read it. */
   selectionVersion = 0;
   bookshelfItems: readonly BookshelfItem[] = [];
-  /** Reading-history records as shown (filled by the history sub-tab's half). */
-  historyItems: readonly { readonly recordId: string }[] = [];
+  /** The reading history as shown, in row order. */
+  historyItems: readonly HistoryItem[] = [];
   readonly selectedBookIds = new Set<number>();
   readonly selectedHistoryRecordIds = new Set<string>();
 
@@ -67,16 +99,21 @@ export class BookshelfController extends ControllerBase {
   private readonly _user: () => BookshelfUser;
   private readonly _toast: (text: string) => void;
   private readonly _confirm: (onConfirm: () => Promise<void>, message: string) => void;
+  private readonly _history: () => BookshelfHistorySource;
   private readonly _disposers: IReactionDisposer[] = [];
+  private _historyRecords: readonly BrowsingHistory[] = [];
+  private readonly _addingHistoryRecordIds = new Set<string>();
+  private _historySubscription: WatchSubscription | undefined;
 
   constructor(deps: BookshelfControllerDeps = {}) {
     super();
     this._shelf = deps.shelf ?? Registry.find(BookshelfStateService);
     this._user = deps.user ?? (() => Registry.find(UserService));
+    this._history = deps.history ?? (() => Registry.find(LocalDatabaseService).browsingHistoryDao);
     this._toast = deps.toast ?? ((text) => Toast.show(text));
     this._confirm =
       deps.confirm ?? ((onConfirm, message) => void ConfirmDialog.show(onConfirm, message, { hideTitle: true }));
-    makeObservable<this, '_syncBookshelfItems' | '_notifySelectionChanged'>(this, {
+    makeObservable<this, '_syncBookshelfItems' | '_syncHistoryItems' | '_notifySelectionChanged'>(this, {
       currentTabIndex: observable,
       isEditMode: observable,
       isHistoryEditMode: observable,
@@ -108,6 +145,7 @@ export class BookshelfController extends ControllerBase {
       selectAllHistory: action,
       clearHistorySelection: action,
       _syncBookshelfItems: action,
+      _syncHistoryItems: action,
       _notifySelectionChanged: action,
     });
   }
@@ -120,17 +158,42 @@ export class BookshelfController extends ControllerBase {
         () => this._syncBookshelfItems(),
       ),
       reaction(
+        () => this._shelf.membershipVersion,
+        () => this._syncHistoryItems(),
+      ),
+      reaction(
         () => this._user().authStateGeneration,
         () => void this._refreshPendingLocalGuestBooks(),
       ),
     );
+    this._bindHistory();
     this._syncBookshelfItems();
+    this._syncHistoryItems();
     void this._shelf.ensureInitialized().catch((e) => Log.w('Bookshelf start failed', e));
     void this._refreshPendingLocalGuestBooks();
   }
 
   override onClose(): void {
+    this._historySubscription?.cancel();
+    this._historySubscription = undefined;
     for (const d of this._disposers.splice(0)) d();
+  }
+
+  private _bindHistory(): void {
+    try {
+      this._historySubscription = this._history()
+        .watchRecent()
+        .listen(
+          (rows) => {
+            if (this.isClosed) return;
+            this._historyRecords = rows;
+            this._syncHistoryItems();
+          },
+          (e) => Log.w('Reading history watch failed', e),
+        );
+    } catch (e) {
+      Log.w('Reading history unavailable', e);
+    }
   }
 
   // ---- getters ----
@@ -309,8 +372,48 @@ export class BookshelfController extends ControllerBase {
     runInAction(() => this.exitEditMode());
   }
 
-  /** Deletes the selected reading-history records (the history half fills this in). */
-  protected async _deleteSelectedHistory(): Promise<void> {}
+  private async _deleteSelectedHistory(): Promise<void> {
+    try {
+      await this._history().removeRecords(new Set(this.selectedHistoryRecordIds));
+    } catch (e) {
+      // Not reported: edit mode and the selection stay, so the user can confirm again.
+      Log.w('Reading history deletion failed', e);
+      return;
+    }
+    runInAction(() => this.exitHistoryEditMode());
+  }
+
+  /** Puts a reading-history record's book on the shelf; its button turns to "Added" through the membership. */
+  async onHistoryAddBookTap(recordId: string): Promise<void> {
+    if (this._addingHistoryRecordIds.has(recordId)) return;
+    const item = this.historyItems.find((i) => i.recordId === recordId);
+    if (!item || item.membershipState === BookshelfMembershipState.inShelf) return;
+    if (item.sourceUrl === '') {
+      this._toast(tr('net_error_request_failed'));
+      return;
+    }
+    this._addingHistoryRecordIds.add(recordId);
+    this._syncHistoryItems();
+    try {
+      await this._shelf.addBook(
+        new AppAddBookRequest({
+          sourceUrl: item.sourceUrl,
+          sourceId: item.sourceId,
+          contentType: item.contentType,
+          title: item.title === '' ? undefined : item.title,
+          author: item.author,
+          coverUrl: item.coverUrl,
+          chapterIndex: item.chapterIndex,
+          chapterTitle: item.chapterTitle,
+        }),
+      );
+    } catch (e) {
+      this._toast(failureText(e));
+    } finally {
+      this._addingHistoryRecordIds.delete(recordId);
+      if (!this.isClosed) this._syncHistoryItems();
+    }
+  }
 
   // ---- loading ----
 
@@ -387,16 +490,23 @@ export class BookshelfController extends ControllerBase {
       this.exitEditMode();
       return;
     }
-    if (this.selectedBookIds.size === 0) return;
-    const present = new Set(this.bookshelfItems.map((i) => i.id));
-    let pruned = false;
-    for (const id of [...this.selectedBookIds]) {
-      if (!present.has(id)) {
-        this.selectedBookIds.delete(id);
-        pruned = true;
-      }
+    if (pruneMissing(this.selectedBookIds, this.bookshelfItems.map((i) => i.id))) this._notifySelectionChanged();
+  }
+
+  private _syncHistoryItems(): void {
+    this.historyItems = this._historyRecords.map(
+      (row) =>
+        new HistoryItem(
+          row,
+          this._shelf.membershipStateFor({ sourceUrl: row.sourceUrl.trim(), sourceId: row.sourceId ?? undefined, contentType: row.contentType }),
+          this._addingHistoryRecordIds.has(row.recordId),
+        ),
+    );
+    if (this.isHistoryEditMode && this.historyItems.length === 0) {
+      this.exitHistoryEditMode();
+      return;
     }
-    if (pruned) this._notifySelectionChanged();
+    if (pruneMissing(this.selectedHistoryRecordIds, this.historyItems.map((i) => i.recordId))) this._notifySelectionChanged();
   }
 
   private _notifySelectionChanged(): void {

@@ -1,7 +1,11 @@
-import { describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { AppBookItem } from '../../data/models/bookshelf_models';
 import { BookshelfItem, formatProgress, resolveLinkText } from './bookshelf_item';
 import { SyncTipState } from './sync_tip_state';
+import { formatHistoryTime, resolveCoverLinkText, resolveHistoryChapterFallback } from './history_item';
+import { AppTranslations } from '../../../core/i18n/translations';
+import { enUSLocale } from '../../../core/i18n/app_locale';
+import { setTranslationLookup } from '../../../core/i18n/tr';
 
 describe('formatProgress', () => {
   it.each([
@@ -85,5 +89,39 @@ describe('SyncTipState', () => {
     t.dismissed = true;
     for (const n of counts) t.sync(n, 5, prefer({}));
     expect(t.dismissed).toBe(dismissed);
+  });
+});
+
+describe('reading-history texts', () => {
+  beforeAll(() => AppTranslations.install(() => enUSLocale));
+  afterAll(() => setTranslationLookup(() => undefined));
+
+  it.each([
+    ['Ch 3', 'Lantern', 'https://b.example/x', 'Ch 3'],
+    ['', 'Lantern', 'https://b.example/x', 'Lantern'],
+    ['', '', 'https://b.example/x?y=1', 'b.example/x'],
+    ['', '', 'ftp://files', 'ftp://files'],
+    ['', '', '', ''],
+  ])('fallback of (%j, %j, %j) is %j', (first, second, url, text) => {
+    expect(resolveHistoryChapterFallback(first, second, url)).toBe(text);
+  });
+
+  it.each([
+    ['https://b.example/x/y?z=1#f', '', 'b.example/x/y'],
+    ['ftp://files.example/pub/', '', 'files.example/pub/'],
+    ['readerapp://shelf.example/', '', 'shelf.example'],
+    ['https://', '', ''],
+    ['https://[broken', '', '[broken'],
+    ['  ', ' Lantern ', 'Lantern'],
+    ['', '', 'Web'],
+  ])('cover link of (%j, %j) is %j', (url, label, text) => {
+    expect(resolveCoverLinkText(url, label)).toBe(text);
+  });
+
+  it('writes times as yyyy-MM-dd HH:mm in the device zone', () => {
+    const d = new Date(2026, 0, 5, 7, 3);
+    expect(formatHistoryTime(d.getTime())).toBe('2026-01-05 07:03');
+    expect(formatHistoryTime(new Date(2026, 11, 31, 23, 59, 59).getTime())).toBe('2026-12-31 23:59');
+    expect(formatHistoryTime(Number.NaN)).toBe('');
   });
 });

@@ -15,6 +15,7 @@ import { KeepAliveWrapper } from '../../../widgets/keep_alive_wrapper';
 import { TabPager } from '../../../widgets/tab_pager';
 import { ACCENT, bookshelfColors, type BookshelfColors } from './bookshelf_colors';
 import { BookshelfBooksTab } from './bookshelf_books_tab';
+import { BookshelfHistoryTab } from './bookshelf_history_tab';
 import { BookshelfController } from './bookshelf_controller';
 import { openShelfBook } from './open_shelf_book';
 
@@ -205,11 +206,6 @@ const DeleteBar = observer(function DeleteBar({ c, colors, bottomInset }: { c: B
   );
 });
 
-/** Stands in for the reading-history sub-tab until it is built. */
-function HistoryTabPlaceholder() {
-  return <div data-testid="bookshelf-history-tab" style={{ height: '100%' }} />;
-}
-
 export const BookshelfPage = observer(function BookshelfPage() {
   const [c] = useState(() => Registry.find(BookshelfController));
   const dark = AppTheme.isDark;
@@ -221,7 +217,7 @@ export const BookshelfPage = observer(function BookshelfPage() {
       <BookshelfBooksTab c={c} colors={colors} bottomInset={insets.bottom} onOpenBook={openBook} />
     </KeepAliveWrapper>,
     <KeepAliveWrapper key="history">
-      <HistoryTabPlaceholder />
+      <BookshelfHistoryTab c={c} dark={dark} colors={colors} bottomInset={insets.bottom} onOpenBook={openBook} />
     </KeepAliveWrapper>,
   ];
   return (
