@@ -66,7 +66,7 @@ test('a book without a source label shows "Web", its address without scheme or q
   });
   await openShelfTab(page);
   const book = books(page).first();
-  await expect(book.getByTestId('bookshelf-tag')).toHaveText('Web');
+  await expect(book.getByTestId('cover-tag')).toHaveText('Web');
   await expect(book.getByTestId('bookshelf-link-text')).toHaveText('reads.fixture.example/tide/index.html');
   await expect(book.getByTestId('bookshelf-title')).toHaveText('Tide Pages');
   await expect(book.getByTestId('bookshelf-progress')).toHaveText('12.5%');

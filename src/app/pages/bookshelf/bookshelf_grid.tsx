@@ -4,11 +4,10 @@ import { tr } from '../../../core/i18n/tr';
 import { cssColor } from '../../../core/themes/app_colors';
 import { Assets } from '../../../gen/assets.gen';
 import { dr, dw, sp } from '../../../platform/screen/screen_util';
-import { LinkIcon } from '../../../widgets/icons';
 import { useLongPress } from '../../../widgets/use_long_press';
-import { ACCENT, TAG_BACKGROUND } from './bookshelf_colors';
 import type { BookshelfController } from './bookshelf_controller';
 import type { BookshelfItem } from './bookshelf_item';
+import { CoverLinkStrip, CoverTag } from './cover_labels';
 import type { ShelfBookToOpen } from './open_shelf_book';
 
 const COLUMNS = 3;
@@ -55,45 +54,8 @@ function Cover({ item, isEditMode, isSelected }: { item: BookshelfItem; isEditMo
     >
       {/* The book's own cover address is never loaded: a default cover stands for every book. */}
       {DefaultBookCoverAsset.forSeed(item.coverSeed).image({ width: '100%', height: '100%', fit: 'cover' })}
-      <span
-        data-testid="bookshelf-tag"
-        style={{
-          position: 'absolute',
-          left: dw(3),
-          top: dw(4),
-          padding: `${dw(2)}px ${dw(4)}px`,
-          fontSize: sp(10),
-          lineHeight: 1,
-          color: cssColor(ACCENT),
-          background: cssColor(TAG_BACKGROUND),
-          borderRadius: dr(4),
-        }}
-      >
-        {tag}
-      </span>
-      <div
-        data-testid="bookshelf-link"
-        style={{
-          position: 'absolute',
-          left: dw(4),
-          right: dw(4),
-          bottom: dw(4),
-          display: 'flex',
-          alignItems: 'center',
-          gap: dw(2),
-          padding: `${dw(3)}px ${dw(4)}px`,
-          background: 'rgba(0, 0, 0, 0.7)',
-          borderRadius: dr(4),
-        }}
-      >
-        <LinkIcon size={dw(10)} color="#ffffff" />
-        <span
-          data-testid="bookshelf-link-text"
-          style={{ flex: 1, minWidth: 0, fontSize: sp(10), lineHeight: 1.2, color: '#ffffff', whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}
-        >
-          {item.linkText}
-        </span>
-      </div>
+      <CoverTag text={tag} left={3} />
+      <CoverLinkStrip text={item.linkText} radius={4} testId="bookshelf-link-text" />
       {isEditMode && isSelected && <div style={{ position: 'absolute', inset: 0, background: 'rgba(0, 0, 0, 0.3)' }} />}
       {isEditMode &&
         (isSelected ? Assets.images.common.checked : Assets.images.common.unchecked).image({

@@ -4,10 +4,10 @@ import { tr } from '../../../core/i18n/tr';
 import { cssColor } from '../../../core/themes/app_colors';
 import { Assets } from '../../../gen/assets.gen';
 import { dr, dw, sp } from '../../../platform/screen/screen_util';
-import { LinkIcon } from '../../../widgets/icons';
 import { EmptyWidget } from '../../../widgets/state_views';
 import { BookshelfMembershipState } from '../../services/bookshelf_state/bookshelf_state_models';
-import { ACCENT, TAG_BACKGROUND, type BookshelfColors } from './bookshelf_colors';
+import { ACCENT, type BookshelfColors } from './bookshelf_colors';
+import { CoverLinkStrip, CoverTag } from './cover_labels';
 import type { BookshelfController } from './bookshelf_controller';
 import { resolveCoverLinkText, type HistoryItem } from './history_item';
 import type { ShelfBookToOpen } from './open_shelf_book';
@@ -41,45 +41,8 @@ function HistoryCover({ item }: { item: HistoryItem }) {
     >
       {DefaultBookCoverAsset.forSeed(item.coverSeed).image({ width: '100%', height: '100%', fit: 'cover' })}
       <div style={{ position: 'absolute', left: 0, right: 0, bottom: 0, height: dw(21), background: 'linear-gradient(to bottom, rgba(255,255,255,0), rgba(255,255,255,0.5))' }} />
-      <span
-        style={{
-          position: 'absolute',
-          left: dw(4),
-          top: dw(4),
-          padding: `${dw(2)}px ${dw(4)}px`,
-          fontSize: sp(10),
-          lineHeight: 1,
-          color: cssColor(ACCENT),
-          background: cssColor(TAG_BACKGROUND),
-          borderRadius: dr(4),
-        }}
-      >
-        {tr('bookshelf_web_tag')}
-      </span>
-      <div
-        style={{
-          position: 'absolute',
-          left: dw(4),
-          right: dw(4),
-          bottom: dw(4),
-          height: dw(14),
-          display: 'flex',
-          alignItems: 'center',
-          gap: dw(2),
-          padding: `0 ${dw(3)}px`,
-          boxSizing: 'border-box',
-          background: cssColor(0xb2000000),
-          borderRadius: dr(3.2),
-        }}
-      >
-        <LinkIcon size={dw(10)} color="#ffffff" />
-        <span
-          data-testid="history-link-text"
-          style={{ flex: 1, minWidth: 0, fontSize: sp(10), lineHeight: 1, color: '#ffffff', whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}
-        >
-          {resolveCoverLinkText(item.sourceUrl, item.sourceLabel)}
-        </span>
-      </div>
+      <CoverTag text={tr('bookshelf_web_tag')} left={4} />
+      <CoverLinkStrip text={resolveCoverLinkText(item.sourceUrl, item.sourceLabel)} radius={3.2} height={14} testId="history-link-text" />
     </div>
   );
 }
