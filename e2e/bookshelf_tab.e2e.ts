@@ -128,6 +128,27 @@ test('a long press starts edit mode with that book; taps toggle without opening 
   await expect(page.getByTestId('bookshelf-selected-count')).toBeVisible();
 });
 
+test('outside edit mode a horizontal swipe moves between the shelf and the history, and the labels follow', async ({ page, request }) => {
+  await bootSignedIn(page, request, { language: 'enUS', shelf: seeded(4) });
+  await openShelfTab(page);
+  await expect(books(page)).toHaveCount(4);
+  const pager = page.getByTestId('bookshelf-pager');
+  const y = (await pager.boundingBox())!.y + 200;
+  const swipe = async (xs: number[]) => {
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: xs[0], y, id: 1 }] });
+    for (const x of xs.slice(1)) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y, id: 1 }] });
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await cdp.detach();
+  };
+  await swipe([330, 290, 240, 190, 140, 90, 40]);
+  await expect(pager).toHaveAttribute('data-tab-index', '1');
+  await expect(page.getByTestId('bookshelf-subtab-1')).toHaveAttribute('aria-selected', 'true');
+  await swipe([40, 90, 140, 190, 240, 290, 330]);
+  await expect(pager).toHaveAttribute('data-tab-index', '0');
+  await expect(page.getByTestId('bookshelf-subtab-0')).toHaveAttribute('aria-selected', 'true');
+});
+
 test('delete asks one question; confirm removes the selection and ends edit mode; a refusal keeps both', async ({ page, request }) => {
   await bootSignedIn(page, request, { language: 'enUS', shelf: seeded(3) });
   await openShelfTab(page);

@@ -13,7 +13,9 @@ import { TabSwipeTracker, type TabSwipeHost } from './tab_swipe_tracker';
 // (built when first shown; kept while hidden when its content asks for it).
 // With swiping on, a horizontal drag moves the pages and may change the page;
 // vertical scrolling inside a page stays the browser's own (touch-action
-// pan-y). A change of `index` from outside animates or jumps.
+// pan-y). A scroll box inside a page sets the touch gestures for touches in
+// it, so it needs `touch-action: pan-y` of its own for horizontal drags to
+// reach the pager. A change of `index` from outside animates or jumps.
 
 export const TAB_PAGER_ANIMATION_MS = 300;
 

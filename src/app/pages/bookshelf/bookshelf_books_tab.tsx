@@ -139,7 +139,9 @@ export const BookshelfBooksTab = observer(function BookshelfBooksTab({
     <div
       ref={setScroller}
       data-testid="bookshelf-books-tab"
-      style={{ height: '100%', overflowY: 'auto', overscrollBehavior: 'contain', WebkitOverflowScrolling: 'touch' }}
+      style={{ height: '100%', overflowY: 'auto',
+        // A scroll box decides the touch gestures inside it: let horizontal drags reach the pager.
+        touchAction: 'pan-y', overscrollBehavior: 'contain', WebkitOverflowScrolling: 'touch' }}
     >
       <RefreshList onRefresh={async () => (await c.retryLoad(), 'success')} header={refreshHeader(colors.card)} style={{ minHeight: '100%' }}>
         <div style={{ display: 'flex', flexDirection: 'column', minHeight: viewportHeight || undefined }}>

@@ -165,7 +165,9 @@ export const BookshelfHistoryTab = observer(function BookshelfHistoryTab({
   return (
     <div
       data-testid="bookshelf-history-tab"
-      style={{ height: '100%', overflowY: 'auto', overscrollBehavior: 'contain', display: 'flex', flexDirection: 'column' }}
+      style={{ height: '100%', overflowY: 'auto',
+        // A scroll box decides the touch gestures inside it: let horizontal drags reach the pager.
+        touchAction: 'pan-y', overscrollBehavior: 'contain', display: 'flex', flexDirection: 'column' }}
     >
       {items.length === 0 ? (
         <div style={{ flex: 1, display: 'flex', minHeight: 0 }}>
