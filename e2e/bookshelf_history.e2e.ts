@@ -1,6 +1,6 @@
 import { type Page } from '@playwright/test';
 import { test, expect } from './network_guard';
-import { bootGuestHome, bootSignedIn, loggedRequests, openSampleBook, sampleBookUrl, shelfIdle } from './reader_shelf_support';
+import { bootGuestHome, bootSignedIn, loggedRequests, openSampleBook, sampleBookUrl, shelfIdle, linePoints, touchDrag } from './reader_shelf_support';
 
 // The bookshelf tab's reading-history sub-tab at 375 x 812 against the
 // stand-in, English table, on a device in UTC+8: the empty view, a book read
@@ -124,13 +124,8 @@ test('edit mode: marks replace the buttons, taps select, the delete removes the 
   await expect(page.getByTestId('bookshelf-selected-count')).toHaveCSS('font-size', '16px');
 
   const pager = page.getByTestId('bookshelf-pager');
-  const box = (await pager.boundingBox())!;
-  const cdp = await page.context().newCDPSession(page);
-  const y = box.y + 300;
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: 40, y, id: 1 }] });
-  for (const x of [80, 130, 180, 230, 280, 330]) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y, id: 1 }] });
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
+  const y = (await pager.boundingBox())!.y + 300;
+  await touchDrag(page, linePoints({ x: 40, y }, { x: 330, y }));
   await expect(pager).toHaveAttribute('data-tab-index', '1');
 
   await page.getByTestId('bookshelf-delete').tap();

@@ -1,6 +1,6 @@
 import { type APIRequestContext, type Page } from '@playwright/test';
 import { test, expect } from './network_guard';
-import { bootGuestHome, bootSignedIn, addGuestBooks, guestBookList, loggedRequests, longPress, restartSignedIn, type GuestBook, shelfIdle } from './reader_shelf_support';
+import { bootGuestHome, bootSignedIn, addGuestBooks, guestBookList, loggedRequests, longPress, restartSignedIn, type GuestBook, shelfIdle, linePoints, touchDrag } from './reader_shelf_support';
 
 // The bookshelf tab of the home screen at 375 x 812 against the stand-in,
 // English table: first load, error and empty states, the cover grid and its
@@ -117,13 +117,8 @@ test('a long press starts edit mode with that book; taps toggle without opening 
   expect(await page.evaluate(() => (window as any).__tovo.AppNavigator.currentRouteName)).toBe('/home');
 
   const pager = page.getByTestId('bookshelf-pager');
-  const box = (await pager.boundingBox())!;
-  const cdp = await page.context().newCDPSession(page);
-  const y = box.y + 200;
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: 320, y, id: 1 }] });
-  for (const x of [290, 240, 190, 140, 90, 40]) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y, id: 1 }] });
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
+  const y = (await pager.boundingBox())!.y + 200;
+  await touchDrag(page, linePoints({ x: 320, y }, { x: 40, y }));
   await expect(pager).toHaveAttribute('data-tab-index', '0');
   await expect(page.getByTestId('bookshelf-selected-count')).toBeVisible();
 });
@@ -134,17 +129,10 @@ test('outside edit mode a horizontal swipe moves between the shelf and the histo
   await expect(books(page)).toHaveCount(4);
   const pager = page.getByTestId('bookshelf-pager');
   const y = (await pager.boundingBox())!.y + 200;
-  const swipe = async (xs: number[]) => {
-    const cdp = await page.context().newCDPSession(page);
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: xs[0], y, id: 1 }] });
-    for (const x of xs.slice(1)) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y, id: 1 }] });
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-    await cdp.detach();
-  };
-  await swipe([330, 290, 240, 190, 140, 90, 40]);
+  await touchDrag(page, linePoints({ x: 330, y }, { x: 40, y }));
   await expect(pager).toHaveAttribute('data-tab-index', '1');
   await expect(page.getByTestId('bookshelf-subtab-1')).toHaveAttribute('aria-selected', 'true');
-  await swipe([40, 90, 140, 190, 240, 290, 330]);
+  await touchDrag(page, linePoints({ x: 40, y }, { x: 330, y }));
   await expect(pager).toHaveAttribute('data-tab-index', '0');
   await expect(page.getByTestId('bookshelf-subtab-0')).toHaveAttribute('aria-selected', 'true');
 });

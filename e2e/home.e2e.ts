@@ -1,6 +1,6 @@
 import { type APIRequestContext, type Page } from '@playwright/test';
 import { test, expect } from './network_guard';
-import { addGuestBooks, bootGuestHome, bootSignedIn, guestBookList, loggedRequests, openSampleBook, sampleBookUrl, shelfIdle } from './reader_shelf_support';
+import { addGuestBooks, bootGuestHome, bootSignedIn, guestBookList, loggedRequests, openSampleBook, sampleBookUrl, shelfIdle, linePoints, touchDrag } from './reader_shelf_support';
 
 // The home shell at 375 x 812 against the stand-in: the bottom bar, when the
 // shelf is asked to refresh, kept tab pages, and the discover tab's layout,
@@ -21,36 +21,6 @@ const shelfLoading = (page: Page) =>
 /** The shelf service has a completed load and none running. */
 async function shelfSettled(page: Page): Promise<void> {
   await expect.poll(() => shelfLoading(page)).toBe(false);
-}
-
-/**
- * A touch drag through the browser's own input pipeline. Unless `fling`, the
- * finger rests at the end before lifting, so no fling starts: headless
- * Chromium swallows the next tap as the one that stops a fling.
- */
-async function touchDrag(
-  page: Page,
-  from: { x: number; y: number },
-  to: { x: number; y: number },
-  { steps = 8, fling = false }: { steps?: number; fling?: boolean } = {},
-): Promise<void> {
-  const cdp = await page.context().newCDPSession(page);
-  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', p?: { x: number; y: number }) =>
-    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: p ? [{ ...p, id: 1 }] : [] });
-  await touch('touchStart', from);
-  for (let s = 1; s <= steps; s++) {
-    await touch('touchMove', {
-      x: from.x + ((to.x - from.x) * s) / steps,
-      y: from.y + ((to.y - from.y) * s) / steps,
-    });
-  }
-  if (!fling) {
-    await new Promise((r) => setTimeout(r, 150));
-    await touch('touchMove', to);
-    await new Promise((r) => setTimeout(r, 150));
-  }
-  await touch('touchEnd');
-  await cdp.detach();
 }
 
 const box = async (page: Page, testId: string) => (await page.getByTestId(testId).boundingBox())!;
@@ -129,8 +99,8 @@ test('a stale shelf: a page pushed over home asks nothing, closing it reloads th
 test('a horizontal swipe never changes the tab; a kept pane keeps its scroll offset and is inert', async ({ page }) => {
   await bootGuestHome(page, { language: 'enUS' });
   await addGuestBooks(page, guestBookList(24));
-  await touchDrag(page, { x: 340, y: 600 }, { x: 20, y: 610 });
-  await touchDrag(page, { x: 20, y: 600 }, { x: 340, y: 600 });
+  await touchDrag(page, linePoints({ x: 340, y: 600 }, { x: 20, y: 610 }));
+  await touchDrag(page, linePoints({ x: 20, y: 600 }, { x: 340, y: 600 }));
   await expect(pager(page)).toHaveAttribute('data-tab-index', '0');
   await expect(tab(page, 0)).toHaveAttribute('aria-selected', 'true');
 
@@ -138,7 +108,7 @@ test('a horizontal swipe never changes the tab; a kept pane keeps its scroll off
   const pane = page.getByTestId('bookshelf-books-tab');
   await expect(pane.getByTestId('bookshelf-book')).toHaveCount(24);
   // Scrolled by a vertical finger drag, as a reader would.
-  await touchDrag(page, { x: 180, y: 600 }, { x: 180, y: 200 }, { steps: 12 });
+  await touchDrag(page, linePoints({ x: 180, y: 600 }, { x: 180, y: 200 }, 12));
   await expect.poll(() => pane.evaluate((el) => el.scrollTop)).toBeGreaterThan(100);
   const offset = await pane.evaluate((el) => el.scrollTop);
 
@@ -155,7 +125,7 @@ test('a horizontal swipe never changes the tab; a kept pane keeps its scroll off
 
   // A quick fling across the home body does not change the home tab.
   await tab(page, 0).tap();
-  await touchDrag(page, { x: 340, y: 400 }, { x: 40, y: 400 }, { steps: 3, fling: true });
+  await touchDrag(page, linePoints({ x: 340, y: 400 }, { x: 40, y: 400 }, 3), { hold: false });
   await expect(pager(page)).toHaveAttribute('data-tab-index', '0');
   await expect(tab(page, 0)).toHaveAttribute('aria-selected', 'true');
 });

@@ -325,6 +325,11 @@ export async function touchDrag(page: Page, points: Array<{ x: number; y: number
   await cdp.detach();
 }
 
+/** `steps` evenly spaced points from `from` to `to` (both ends included), for `touchDrag`. */
+export function linePoints(from: { x: number; y: number }, to: { x: number; y: number }, steps = 8): Array<{ x: number; y: number }> {
+  return Array.from({ length: steps + 1 }, (_, k) => ({ x: from.x + ((to.x - from.x) * k) / steps, y: from.y + ((to.y - from.y) * k) / steps }));
+}
+
 /** Haptic pulse lengths that `countHaptics` records. */
 export const HAPTIC = { selection: 8, lightImpact: 15 } as const;
 
