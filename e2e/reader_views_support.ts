@@ -26,10 +26,12 @@ export interface HarnessOptions {
   pageLimit?: number;
   /** How the curl is drawn: page pictures (default) or live page views under a clip. */
   curlSurface?: 'bitmap' | 'dom';
+  /** The controller knows no page height. */
+  unknownPageSize?: boolean;
 }
 
 /** Test ids of the mode views, by PageFlipMode index. */
-const modeTestIds: Record<number, string> = { 0: 'horizontal-flip', 3: 'simulation-flip' };
+const modeTestIds: Record<number, string> = { 0: 'horizontal-flip', 1: 'vertical-scroll', 2: 'cover-flip', 3: 'simulation-flip' };
 
 /** Opens the views harness and returns the first chapter's page count. */
 export async function openHarness(page: Page, options: HarnessOptions = {}): Promise<number> {

@@ -86,7 +86,7 @@ export const devTestOpeners: Record<string, DevOpener> = {
   /**
    * The reader's page-turn host over real pages of a sample book; args: slug (default "shanju"), chapters to load
    * (default 2), flipMode (a PageFlipMode index, default the slide), insets {top, bottom}, startPage (default 0), pageLimit (keep only that many pages),
-   * curlSurface ("bitmap", the default, or "dom").
+   * curlSurface ("bitmap", the default, or "dom"), unknownPageSize (the controller knows no page height).
    */
   reader_views: async (a, log) => {
     const chapters = typeof a.chapters === 'number' && a.chapters > 0 ? a.chapters : 2;
@@ -97,7 +97,7 @@ export const devTestOpeners: Record<string, DevOpener> = {
     const startPage = typeof a.startPage === 'number' && a.startPage >= 0 ? Math.floor(a.startPage) : undefined;
     const pageLimit = typeof a.pageLimit === 'number' && a.pageLimit >= 1 ? Math.floor(a.pageLimit) : undefined;
     const curlSurface = a.curlSurface === 'dom' ? ('dom' as const) : ('bitmap' as const);
-    const args = { slug: text(a.slug) ?? 'shanju', chapters, flipMode, insets, startPage, pageLimit, curlSurface };
+    const args = { slug: text(a.slug) ?? 'shanju', chapters, flipMode, insets, startPage, pageLimit, curlSurface, unknownPageSize: flag(a.unknownPageSize) };
     await AppOverlay.show('reader_views_harness', () => <ReaderViewsHarness args={args} log={log} />, {
       alignment: 'top',
       maskClosable: false,

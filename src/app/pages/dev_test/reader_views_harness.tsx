@@ -1,6 +1,8 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState, type ReactElement } from 'react';
 import { ReaderConstants } from '../../../core/constants/reader_constants';
+import { tr } from '../../../core/i18n/tr';
+import { Toast } from '../../../core/utils/toast_util';
 import { Registry } from '../../../platform/registry';
 import { screenMetrics } from '../../../platform/screen/screen_util';
 import { ContentRepository } from '../../data/repositories/content_repository';
@@ -35,7 +37,10 @@ export interface ReaderViewsHarnessArgs {
   pageLimit?: number;
   /** How the curl is drawn: page pictures (default) or live page views under a clip. */
   curlSurface?: 'bitmap' | 'dom';
+  /** The controller knows no page size (height 0), as before the first pagination. */
+  unknownPageSize?: boolean;
 }
+
 
 /** The open harness's controller and the page views' redraw probe, for browser tests. */
 export const readerViewsHarnessHooks = {
@@ -81,7 +86,7 @@ async function loadBook(args: ReaderViewsHarnessArgs, log: DevLog): Promise<Fake
   );
   const paginated = await PaginationService.paginateChaptersAsync('reader-views-harness', chapters, pageSize, settings);
   const pages = args.pageLimit !== undefined ? paginated.slice(0, args.pageLimit) : paginated;
-  controller.pageSize = pageSize;
+  controller.pageSize = args.unknownPageSize ? { width: pageSize.width, height: 0 } : pageSize;
   controller.setPages(pages, args.startPage ?? 0);
   log(`ready pages=${pages.length} chapters=${chapters.length} first-chapter-pages=${pages[0]?.chapterTotalPages ?? 0}`);
   return controller;
@@ -104,14 +109,22 @@ const Host = observer(function Host({ c, log }: { c: FakeReaderViewController; l
       onTap={(d, s) => {
         const before = c.currentPageIndex;
         c.menu.handleTap(d, s);
+        // the reader's toasts at the ends of the book
+        const last = c.calls[c.calls.length - 1];
+        if (last === 'lastPage') Toast.show(tr('reader_already_last_page'));
+        if (last === 'firstPage') Toast.show(tr('reader_already_first_page'));
         log(`tap ${Math.round(d.globalPosition.x)} -> ${c.currentPageIndex === before ? 'same' : `page ${c.currentPageIndex} chapter=${c.pages[c.currentPageIndex]?.chapterIndex}`}`);
       }}
       onFlipStart={() => log('flip-start')}
       onFlipEnd={() => log('flip-end')}
       onPrevious={() => log('previous')}
       onNext={() => log('next')}
-      isVerticalAutoScrollMode={false}
-      autoScrollSpeed={0}
+      isVerticalAutoScrollMode={c.isVerticalAutoScrollMode}
+      autoScrollSpeed={c.autoScrollSpeed}
+      onVerticalAutoScrollEnd={() => {
+        c.onVerticalAutoScrollEnd();
+        log('vertical-auto-scroll-end');
+      }}
     />
   );
 });

@@ -226,10 +226,14 @@ describe('PageFlipWidget', () => {
 
   it('switching the flip mode shows the same page at rest in the new mode', () => {
     const { c, position, viewport } = setup([12], 4);
-    const old = viewport();
+    expect(position()).toBe(4);
+    expect(viewport()).toBeTruthy();
     act(() => c.settings.updateSettingsConfirm(c.displaySettings.copyWith({ flipMode: PageFlipMode.cover })));
     expect(screen.getByTestId('page-flip').getAttribute('data-flip-mode')).toBe(String(PageFlipMode.cover));
-    expect(viewport()).not.toBe(old);
+    expect(screen.queryByTestId('horizontal-flip')).toBeNull();
+    const top = screen.getByTestId('cover-flip-top');
+    expect([top.dataset.pageIndex, top.style.transform]).toEqual(['4', 'translate3d(0%, 0, 0)']);
+    act(() => c.settings.updateSettingsConfirm(c.displaySettings.copyWith({ flipMode: PageFlipMode.horizontal })));
     expect(position()).toBe(4);
     expect(c.calls).toEqual([]);
   });

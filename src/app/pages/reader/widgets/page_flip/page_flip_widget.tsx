@@ -1,13 +1,15 @@
 import { SpinLoading } from 'antd-mobile';
-import type { ComponentType, ReactElement } from 'react';
+import type { ReactElement } from 'react';
 import { AppColors, cssColor } from '../../../../../core/themes/app_colors';
 import { screenMetrics } from '../../../../../platform/screen/screen_util';
 import { PageFlipMode } from '../../models/reader_settings_model';
+import { CoverFlip } from './cover_flip';
 import { HorizontalFlip } from './horizontal_flip';
 import type { PageFlipBaseProps } from './page_flip_base';
 import { readerContentCss } from './reader_content';
 import { SimulationFlip } from './simulation_flip';
 import { useViewSize } from './use_view_size';
+import { VerticalScroll } from './vertical_scroll';
 
 // The reading surface: shows the loaded pages in the page-turn mode of the
 // settings and reports page changes, taps and gestures to the controller. It
@@ -18,10 +20,6 @@ export interface PageFlipWidgetProps extends Omit<PageFlipBaseProps, 'viewSize'>
   /** Page background, 0xAARRGGBB. */
   backgroundColor: number;
 }
-
-// The vertical and cover modes arrive later; until then they slide.
-const VerticalScroll: ComponentType<PageFlipBaseProps> = HorizontalFlip;
-const CoverFlip: ComponentType<PageFlipBaseProps> = HorizontalFlip;
 
 function modeOf(settings: PageFlipBaseProps['settings']): PageFlipMode {
   const m = settings.flipMode;

@@ -107,6 +107,8 @@ export class FakeReaderViewController
       screenPadding: observableRef,
       pageSize: observableRef,
       backgroundColor: observable,
+      isVerticalAutoScrollMode: observable,
+      autoScrollSpeed: observable,
       totalChapters: computed,
       currentBackgroundColor: computed,
       jumpToPage: action,
@@ -118,6 +120,7 @@ export class FakeReaderViewController
       setPages: action,
       updateSettingsConfirm: action,
       setReaderConfig: action,
+      setVerticalAutoScroll: action,
     });
   }
 
@@ -151,6 +154,12 @@ export class FakeReaderViewController
 
   setReaderConfig(config: Partial<ReaderViewSettingsConfig>): void {
     this.readerConfig = { ...this.readerConfig, ...config };
+  }
+
+  /** Automatic scrolling of the vertical mode on or off, at a speed in logical pixels per second. */
+  setVerticalAutoScroll(on: boolean, speed = this.autoScrollSpeed): void {
+    this.isVerticalAutoScrollMode = on;
+    this.autoScrollSpeed = speed;
   }
 
   resolveChapterSourceUrl(chapterIndex: number): string {
