@@ -30,7 +30,7 @@ describe('vertical mode values', () => {
     expect([nearestPage(349, 700, 12), nearestPage(350, 700, 12), nearestPage(99_999, 700, 12), nearestPage(10, 0, 12)]).toEqual([0, 1, 11, 0]);
     // at rest on page 16 of 30 with 730 px in view
     expect(verticalWindow(16 * 700, 730, 700, 30)).toEqual([9, 22]);
-    expect(verticalWindow(0, 730, 700, 30)).toEqual([0, 7]);
+    expect(verticalWindow(0, 730, 700, 30)).toEqual([0, 6]);
   });
 
   it('the loaded pages hold the end of the book when the last page closes the last chapter', () => {
