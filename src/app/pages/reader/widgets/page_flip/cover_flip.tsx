@@ -1,4 +1,5 @@
 import { useEffect, useLayoutEffect, useRef, useState, type ReactElement } from 'react';
+import { flushSync } from 'react-dom';
 import { AnimationController } from '../../../../../platform/animation/animation_controller';
 import { Curves } from '../../../../../platform/animation/curves';
 import { useFrameClock } from '../../../../../platform/animation/frame_clock_context';
@@ -80,14 +81,19 @@ export function CoverFlip(props: PageFlipBaseProps): ReactElement {
     const write = () => {
       if (topRef.current) topRef.current.style.transform = `translate3d(${offset() * 100}%, 0, 0)`;
     };
+    // From a pointer or a frame the layers are drawn at once, so the page
+    // beneath never lags the finger by a frame; inside React's own effects
+    // (an outside change) they are drawn with the rest of that update.
+    let inEffect = false;
+    const draw = (update: () => void) => (inEffect ? update() : flushSync(update));
     const setBack = (previous: boolean) => {
       if (s.backPrevious === previous) return;
       s.backPrevious = previous;
-      setBackPrevious(previous);
+      draw(() => setBackPrevious(previous));
     };
     const setTop = (index: number) => {
       s.current = index;
-      setCurrent(index);
+      draw(() => setCurrent(index));
     };
     const last = () => latest.current.pages.length - 1;
     const run = (slide: Slide) => {
@@ -141,26 +147,20 @@ export function CoverFlip(props: PageFlipBaseProps): ReactElement {
     anim.addStatusListener((status) => {
       if (status !== 'completed') return;
       rewind();
-      let moved = false;
       if (s.isCancelling) {
         s.isCancelling = false;
       } else if (s.isOutsideTurn) {
         s.isOutsideTurn = false;
-        if (s.outsideTarget !== null) {
-          setTop(s.outsideTarget);
-          moved = true;
-        }
+        if (s.outsideTarget !== null) setTop(s.outsideTarget);
         s.outsideTarget = null;
       } else {
         const next = s.isForward && s.current > 0 ? s.current - 1 : !s.isForward && s.current < last() ? s.current + 1 : null;
         if (next !== null) {
           setTop(next);
-          moved = true;
           latest.current.onPageChanged(next);
         }
       }
-      // A new top page is put at rest when it is drawn; until then the old one stays out of view.
-      if (!moved) write();
+      write();
       reporter.end();
     });
 
@@ -232,8 +232,16 @@ export function CoverFlip(props: PageFlipBaseProps): ReactElement {
       if (!slideBack()) reporter.end();
     };
 
-    /** The host gave another current index. */
+    /** The host gave another current index (called from an effect). */
     const outsideChange = (index: number) => {
+      inEffect = true;
+      try {
+        outsideChangeNow(index);
+      } finally {
+        inEffect = false;
+      }
+    };
+    const outsideChangeNow = (index: number) => {
       if (index === s.current) return;
       if (anim.isAnimating) {
         rewind();

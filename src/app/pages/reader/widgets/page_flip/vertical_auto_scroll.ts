@@ -41,8 +41,15 @@ export class VerticalAutoScroller {
   constructor(
     private readonly _target: AutoScrollTarget,
     clock: FrameClock,
+    /** Told whenever it starts, stops, pauses or resumes. */
+    private readonly _onChange: () => void = () => {},
   ) {
     this._ticker = new Ticker((elapsed) => this._step(elapsed), clock);
+  }
+
+  /** "running", "paused" (by a touch) or "stopped". */
+  get state(): 'running' | 'paused' | 'stopped' {
+    return this._ticker.isActive ? 'running' : this._paused ? 'paused' : 'stopped';
   }
 
   get isRunning(): boolean {
@@ -63,18 +70,21 @@ export class VerticalAutoScroller {
     this._offset = this._target.readOffset();
     this._written = null;
     this._ticker.start();
+    this._onChange();
   }
 
   stop(): void {
     this._ticker.stop();
     this._lastElapsed = null;
     this._pending = 0;
+    this._onChange();
   }
 
   /** A touch holds the scroll. */
   pause(): void {
     if (!this._paused) this._paused = true;
     this._ticker.stop();
+    this._onChange();
   }
 
   /** The touch ended: scrolling goes on, from where the list now stands. */
@@ -82,10 +92,12 @@ export class VerticalAutoScroller {
     if (!this._paused) return;
     this._paused = false;
     this._lastElapsed = null;
-    if (this._disposed || this._ticker.isActive || !canRun || this._target.speed() <= 0) return;
-    this._offset = this._target.readOffset();
-    this._written = null;
-    this._ticker.start();
+    if (!this._disposed && !this._ticker.isActive && canRun && this._target.speed() > 0) {
+      this._offset = this._target.readOffset();
+      this._written = null;
+      this._ticker.start();
+    }
+    this._onChange();
   }
 
   /** The list was moved by someone else (a user scroll, an animated scroll to a page). */

@@ -67,6 +67,7 @@ export function VerticalScroll(props: PageFlipBaseProps): ReactElement {
   const latest = useRef(props);
   latest.current = props;
   const scrollerRef = useRef<HTMLDivElement>(null);
+  const rootRef = useRef<HTMLDivElement>(null);
   const insets = controller.screenPadding;
   const extent = verticalPageExtent(controller.pageSize.height, viewSize.height, insets);
   const extentRef = useRef(extent);
@@ -117,6 +118,10 @@ export function VerticalScroll(props: PageFlipBaseProps): ReactElement {
         onBookEnd: () => latest.current.onVerticalAutoScrollEnd?.(),
       },
       clock,
+      // the state is written on the view for tests and tools that watch it
+      () => {
+        if (rootRef.current) rootRef.current.dataset.autoScroll = auto.state;
+      },
     );
     const canAutoScroll = () => latest.current.isVerticalAutoScrollMode && latest.current.autoScrollSpeed > 0;
     // While automatic reading scrolls the list, a gesture pauses and resumes
@@ -357,6 +362,7 @@ export function VerticalScroll(props: PageFlipBaseProps): ReactElement {
   const background = controller.settings.currentBackgroundColor;
   return (
     <div
+      ref={rootRef}
       className="vertical-scroll"
       data-testid="vertical-scroll"
       data-page-extent={extent}
