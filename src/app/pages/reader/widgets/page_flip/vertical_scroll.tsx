@@ -87,6 +87,8 @@ export function VerticalScroll(props: PageFlipBaseProps): ReactElement {
       remaining: Infinity,
       fingers: 0,
       userDragging: false,
+      lastUserScrollAt: 0,
+      liftWatch: null as number | null,
       tap: null as { id: number; x: number; y: number; moved: boolean } | null,
       report: { open: false, paused: false },
     };
@@ -111,7 +113,10 @@ export function VerticalScroll(props: PageFlipBaseProps): ReactElement {
       {
         readOffset: () => el()?.scrollTop ?? 0,
         maxOffset,
-        write: writeOffset,
+        // an animated scroll to a page has the list until it ends (the scroller reads the offset again then)
+        write: (offset) => {
+          if (!s.isScrollingToPage) writeOffset(offset);
+        },
         speed: () => latest.current.autoScrollSpeed,
         devicePixelRatio: getDevicePixelRatio,
         isAtBookEnd: atBookEnd,
@@ -212,25 +217,48 @@ export function VerticalScroll(props: PageFlipBaseProps): ReactElement {
           reportStart();
         }
         s.lastWrite = null;
+        s.lastUserScrollAt = clock.now();
         auto.resync();
       }
       follow();
       updateRange();
       if (latest.current.isVerticalAutoScrollMode && atBookEnd()) auto.notifyEnd();
     };
-    const onScrollEnd = () => {
+    const endUserDrag = () => {
+      if (s.liftWatch !== null) clock.cancelFrame(s.liftWatch);
+      s.liftWatch = null;
       if (!s.userDragging) return;
       s.userDragging = false;
       reportEnd();
       follow();
+    };
+    // The browser also ends its own scrolls (every write), some of them late,
+    // while a finger still drags: a user drag ends only once no finger is down.
+    const onScrollEnd = () => {
+      if (s.fingers === 0) endUserDrag();
+    };
+    // Should the browser's end come before the lift, the drag ends once the
+    // list stands still for 100 ms after it (a fling keeps it moving).
+    const watchLift = () => {
+      s.liftWatch = clock.requestFrame(() => {
+        s.liftWatch = null;
+        if (!s.userDragging || s.fingers > 0) return;
+        if (clock.now() - s.lastUserScrollAt >= 100) endUserDrag();
+        else watchLift();
+      });
     };
     const onTouchStart = (e: TouchEvent) => {
       s.fingers = e.touches.length;
     };
     const onTouchEnd = (e: TouchEvent) => {
       s.fingers = e.touches.length;
+      if (s.fingers > 0) return;
+      if (s.userDragging) {
+        if (s.liftWatch === null) watchLift();
+        return;
+      }
       // a side touch that neither tapped nor scrolled closes its start here
-      if (s.fingers === 0 && !s.userDragging && s.tap === null) reportEnd();
+      if (s.tap === null) reportEnd();
     };
 
     const sizeForTaps = () => latest.current.viewSize;
@@ -259,6 +287,7 @@ export function VerticalScroll(props: PageFlipBaseProps): ReactElement {
     };
 
     const dispose = () => {
+      if (s.liftWatch !== null) clock.cancelFrame(s.liftWatch);
       auto.dispose();
       scrollAnim.dispose();
       cache.clear();
