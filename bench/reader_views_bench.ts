@@ -6,6 +6,10 @@
 // frame at dpr 2, and the curl view itself: a 1 s drag of 60 moves and a tap
 // turn at CPU 1x and 4x. Printed with the environment they ran in (software
 // raster here, where a phone's GPU work runs on the CPU: no pass mark).
+// Cover mode at CPU 4x: rAF intervals through a drag, its slide and a tap
+// slide, with layouts counted; vertical mode: the automatic scroll's drift
+// over 10 s and its main-thread time per frame. Chapter drawer: opening at a
+// chapter of a book of 5,000 and of 20,000 chapters.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { cpus, tmpdir } from 'node:os';
 import path from 'node:path';
@@ -84,6 +88,49 @@ async function curlTap(page: Page, cdp: CDPSession) {
   const { draws }: CurlRecord = await call(page, (b) => b.stopCurlRecorder());
   const during = draws.length > 1 ? draws[draws.length - 1].commits - draws[0].commits : 0;
   return { drawn: draws.length, commits: (await call(page, (b) => b.commits)) - commits0, commitsDuringTurn: during };
+}
+
+const FRAME_MS = 1000 / 60;
+
+/** Frames a run of rAF intervals missed: each interval counts the whole frames it spans beyond one. */
+function droppedFrames(intervals: number[]): number {
+  return intervals.reduce((n, i) => n + Math.max(0, Math.round(i / FRAME_MS) - 1), 0);
+}
+
+/** Cover mode: a 1 s drag of 60 moves to the left, the slide out after it, then a tap slide; frame intervals and layouts. */
+async function coverRun(page: Page, cdp: CDPSession) {
+  await call(page, (b) => b.startCurlRecorder());
+  const t0 = performance.now();
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: 340, y: 420 }] });
+  let before = { layouts: 0, styles: 0 };
+  for (let i = 1; i <= 60; i++) {
+    await sleepUntil(t0 + (1000 * i) / 60);
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: 340 - (250 * i) / 60, y: 420 }] });
+    if (i === 2) before = await metrics(cdp);
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await page.waitForFunction(() => (window as any).readerViewsBench.coverAtRest === true);
+  await page.waitForTimeout(100);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: 340, y: 420 }] });
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await page.waitForTimeout(450);
+  const after = await metrics(cdp);
+  const { frames }: CurlRecord = await call(page, (b) => b.stopCurlRecorder());
+  const intervals = frames.slice(1).map((f, k) => f.t - frames[k].t);
+  return { intervals, mainMs: frames.map((f) => f.mainMs), layouts: after.layouts - before.layouts, styles: after.styles - before.styles };
+}
+
+/** Vertical mode: the automatic scroll over 10 s against speed x time, and the main-thread time per frame. */
+async function verticalRun(page: Page, speed: number) {
+  await page.waitForFunction(() => (window as any).readerViewsBench.verticalState.state === 'running');
+  await page.waitForTimeout(200);
+  await call(page, (b) => b.startCurlRecorder());
+  const a: { top: number; t: number } = await call(page, (b) => b.verticalState);
+  await page.waitForTimeout(10_000);
+  const b: { top: number; t: number } = await call(page, (x) => x.verticalState);
+  const { frames }: CurlRecord = await call(page, (x) => x.stopCurlRecorder());
+  const expected = (speed * (b.t - a.t)) / 1000;
+  return { moved: b.top - a.top, expected, drift: Math.abs(b.top - a.top - expected), mainMs: frames.map((f) => f.mainMs) };
 }
 
 async function environment(browser: Browser, page: Page): Promise<string> {
@@ -190,6 +237,36 @@ async function main(): Promise<void> {
       `  page pictures: ${stats.built} built (${stats.builtSync} at a curl start), ${stats.count} held, ${(stats.bytes / 1e6).toFixed(1)} MB; build per page: first after a drop ${ms(cold)}, then ${formatSpread(figures.curl_bitmap_build_ms, 'ms')}`,
     );
     console.log(`  environment: ${await environment(browser, page)}`);
+
+    // Cover and vertical modes at CPU 4x.
+    console.log('cover and vertical modes, CPU 4x (aims in brackets):');
+    await call(page, (b) => b.mountModeHost(2, 2));
+    await page.waitForTimeout(300);
+    await coverRun(page, cdp); // warm-up: the neighbours mount once
+    await call(page, (b) => b.mountModeHost(2, 2));
+    await page.waitForTimeout(300);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    const cover = await coverRun(page, cdp);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    figures.cover_interval_ms_4x = spreadOf(cover.intervals);
+    figures.cover_main_ms_4x = spreadOf(cover.mainMs);
+    console.log(
+      `  cover drag, slide and tap slide: rAF interval 95th percentile ${ms(percentile(cover.intervals, 95))} (17.5 ms), median ${ms(median(cover.intervals))}, ${droppedFrames(cover.intervals)} dropped frames of ${cover.intervals.length}; main thread per frame ${formatSpread(figures.cover_main_ms_4x, 'ms')}`,
+    );
+    console.log(`    after the first frame: ${cover.layouts} layouts, ${cover.styles} style recalculations (only the transform changes)`);
+    const pageHeight: number = await call(page, (b) => b.pageHeight);
+    const speed = pageHeight / 20;
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    await call(page, (b) => b.mountModeHost(1, 2, (b.pageHeight as number) / 20));
+    const vertical = await verticalRun(page, speed);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    await call(page, (b) => b.mountModeHost(0, 0));
+    figures.vertical_drift_px_4x = spreadOf([vertical.drift]);
+    figures.vertical_main_ms_4x = spreadOf(vertical.mainMs);
+    console.log(
+      `  vertical automatic scroll, ${speed.toFixed(1)} px/s for 10 s: moved ${vertical.moved.toFixed(1)} px against ${vertical.expected.toFixed(1)} px, drift ${vertical.drift.toFixed(2)} px (2 px); longest frame task ${ms(worst(vertical.mainMs))} (16 ms), median ${ms(median(vertical.mainMs))}`,
+    );
+
     // Chapter drawer: opening at a chapter in the middle of long books.
     const drawer: Record<string, Spread> = {};
     console.log('chapter drawer (open to the first frame at the current chapter; the aims are for a phone):');

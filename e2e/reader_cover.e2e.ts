@@ -147,11 +147,11 @@ test('outside changes: one page slides, more jump, neither reports a start or an
   await openCover(page);
   await clearDevLog(page);
   const sliding = sampleSlide(page);
-  await page.evaluate(() => (window as any).__tovo.devTest.views().jumpToPage(4));
+  await page.evaluate(() => (window as any).__tovo.devTest.readerViews.controller.jumpToPage(4));
   const samples = await sliding;
   expect(samples.some((s) => s.x < 0 && s.x > -1)).toBe(true);
   await restsOn(page, 4);
-  await page.evaluate(() => (window as any).__tovo.devTest.views().jumpToPage(8));
+  await page.evaluate(() => (window as any).__tovo.devTest.readerViews.controller.jumpToPage(8));
   expect(await topIndex(page)).toBe(8);
   expect(await offset(page)).toBe(0);
   expect(await beneathIndex(page)).toBeGreaterThanOrEqual(7);
@@ -164,7 +164,7 @@ test('outside changes: one page slides, more jump, neither reports a start or an
   expect(await page.locator('.reader-page').count()).toBeLessThanOrEqual(3);
   const day = await top(page).locator('.reader-page').evaluate((el) => getComputedStyle(el).backgroundColor);
   await page.evaluate(() => {
-    const c = (window as any).__tovo.devTest.views();
+    const c = (window as any).__tovo.devTest.readerViews.controller;
     c.updateSettingsConfirm(c.displaySettings.copyWith({ isNightMode: true }));
   });
   await expect(top(page).locator('.reader-page')).toHaveCSS('background-color', 'rgb(48, 48, 48)');
@@ -173,7 +173,7 @@ test('outside changes: one page slides, more jump, neither reports a start or an
 
   // another mode shows the same page at rest
   await page.evaluate(() => {
-    const c = (window as any).__tovo.devTest.views();
+    const c = (window as any).__tovo.devTest.readerViews.controller;
     c.updateSettingsConfirm(c.displaySettings.copyWith({ flipMode: 0 }));
   });
   await expect(page.getByTestId('horizontal-flip')).toBeVisible();

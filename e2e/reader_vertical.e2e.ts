@@ -18,7 +18,7 @@ const gestures = async (page: Page) => (await devLog(page)).filter((l) => l.star
 const pageLines = async (page: Page) => (await devLog(page)).filter((l) => l.startsWith('page '));
 
 const views = (page: Page, fn: string, ...args: unknown[]) =>
-  page.evaluate(({ fn, args }) => (window as any).__tovo.devTest.views()[fn](...args), { fn, args });
+  page.evaluate(({ fn, args }) => (window as any).__tovo.devTest.readerViews.controller[fn](...args), { fn, args });
 
 /**
  * A finger moved up the screen by `dy` pixels in 10 px steps, one frame
@@ -65,7 +65,7 @@ test('pages are as tall as the screen allows when no page size is known; the bar
   const cdp = await page.context().newCDPSession(page);
   await clearDevLog(page);
   const counter = page.getByTestId('reader-page-counter');
-  const pages: Array<{ pageIndex: number; chapterTotalPages: number }> = await page.evaluate(() => (window as any).__tovo.devTest.views().pages.map((p: any) => ({ pageIndex: p.pageIndex, chapterTotalPages: p.chapterTotalPages })));
+  const pages: Array<{ pageIndex: number; chapterTotalPages: number }> = await page.evaluate(() => (window as any).__tovo.devTest.readerViews.controller.pages.map((p: any) => ({ pageIndex: p.pageIndex, chapterTotalPages: p.chapterTotalPages })));
   const counterOf = (i: number) => `${pages[i].pageIndex + 1}/${pages[i].chapterTotalPages}`;
   // about a page and a fifth on: the bars follow the nearest page, reported once
   await fingerScroll(page, cdp, 560);
@@ -133,7 +133,7 @@ test('automatic scroll: a finger scroll holds it until its end, a side tap holds
 
 test('automatic scroll stops once at the end of the book, and waits at the end of the loaded list while the last chapter is not loaded', async ({ page }) => {
   await openHarness(page, { slug: 'yumao', flipMode: VERTICAL, chapters: 5 });
-  const count = await page.evaluate(() => (window as any).__tovo.devTest.views().pages.length);
+  const count = await page.evaluate(() => (window as any).__tovo.devTest.readerViews.controller.pages.length);
   await views(page, 'jumpToPage', count - 2);
   const extent = await extentOf(page);
   await expect.poll(() => scrollTop(page)).toBeCloseTo((count - 2) * extent, 0);
@@ -147,7 +147,7 @@ test('automatic scroll stops once at the end of the book, and waits at the end o
   await expect(page.getByTestId('vertical-scroll')).toHaveAttribute('data-auto-scroll', 'stopped');
 
   await openHarness(page, { slug: 'yumao', flipMode: VERTICAL, chapters: 4 });
-  const loaded = await page.evaluate(() => (window as any).__tovo.devTest.views().pages.length);
+  const loaded = await page.evaluate(() => (window as any).__tovo.devTest.readerViews.controller.pages.length);
   await views(page, 'jumpToPage', loaded - 2);
   await clearDevLog(page);
   await views(page, 'setVerticalAutoScroll', true, 2000);
@@ -162,7 +162,7 @@ test('switching the flip mode shows the same page without an animation', async (
   await clearDevLog(page);
   const setMode = (mode: number) =>
     page.evaluate((mode) => {
-      const c = (window as any).__tovo.devTest.views();
+      const c = (window as any).__tovo.devTest.readerViews.controller;
       c.updateSettingsConfirm(c.displaySettings.copyWith({ flipMode: mode }));
     }, mode);
   await setMode(2);

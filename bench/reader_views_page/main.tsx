@@ -206,12 +206,39 @@ const bench = {
             onFlipEnd={() => c.onUserFlipEnd()}
             onPrevious={() => {}}
             onNext={() => {}}
-            isVerticalAutoScrollMode={false}
-            autoScrollSpeed={0}
+            isVerticalAutoScrollMode={c.isVerticalAutoScrollMode}
+            autoScrollSpeed={c.autoScrollSpeed}
           />
         </div>,
       );
     });
+  },
+
+  /** The host in a page-turn mode on `page`; a positive `autoSpeed` (px/s) runs the vertical mode's automatic scroll. */
+  mountModeHost(mode: PageFlipMode, page: number, autoSpeed = 0): void {
+    const c = controller!;
+    c.updateSettingsConfirm(c.displaySettings.copyWith({ flipMode: mode }));
+    c.setVerticalAutoScroll(autoSpeed > 0, autoSpeed);
+    c.jumpToPage(page);
+    bench.mountHost();
+  },
+
+  /** The text area's height pagination used. */
+  get pageHeight(): number {
+    return controller!.pageSize.height;
+  },
+
+  /** The vertical list's automatic scroll state, its offset and the time. */
+  get verticalState(): { state: string; top: number; t: number } {
+    const root = document.querySelector<HTMLElement>('[data-testid="vertical-scroll"]');
+    const list = document.querySelector<HTMLElement>('[data-testid="vertical-scroll-list"]');
+    return { state: root?.dataset.autoScroll ?? '', top: list?.scrollTop ?? NaN, t: performance.now() };
+  },
+
+  /** The cover mode's top page comes to rest. */
+  get coverAtRest(): boolean {
+    const top = document.querySelector<HTMLElement>('[data-testid="cover-flip-top"]');
+    return top !== null && /translate3d\(0%/.test(top.style.transform);
   },
 
   /** Starts recording frame intervals (rAF to rAF) and the script time inside each frame. */

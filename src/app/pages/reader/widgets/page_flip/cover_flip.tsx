@@ -295,8 +295,12 @@ export function CoverFlip(props: PageFlipBaseProps): ReactElement {
     outsideChange(props.currentIndex);
   }, [props.currentIndex, outsideChange]);
 
-  // The transform follows a new top page or width at once.
-  useLayoutEffect(() => write(), [current, props.viewSize.width, write]);
+  // The transform follows a new top page or width at once; a page that no
+  // longer lies on top drops the transform it was given.
+  useLayoutEffect(() => {
+    for (const el of rootRef.current?.querySelectorAll<HTMLElement>('[data-testid="cover-flip-beneath"]') ?? []) el.style.transform = '';
+    write();
+  }, [current, backPrevious, props.viewSize.width, write]);
 
   // Built pages: the top page and its two neighbours; a new background or night mode draws them anew.
   const cache = useRef(new Map<number, ReactElement>());
@@ -316,6 +320,32 @@ export function CoverFlip(props: PageFlipBaseProps): ReactElement {
   };
   for (const i of [...cache.current.keys()]) if (i < current - 1 || i > current + 1) cache.current.delete(i);
   const beneath = coverNeighbour(current, pages.length, backPrevious);
+  // Each page keeps its element (keyed by index) from beneath to the top, so
+  // a turn draws only the page newly uncovered; the stacking, not the order
+  // in the document, puts one over the other. At either end the page beneath
+  // is a copy of the top one.
+  const layers = [
+    { key: beneath === current ? `copy${current}` : `p${beneath}`, index: beneath, top: false },
+    { key: `p${current}`, index: current, top: true },
+  ].sort((a, b) => (a.index === b.index ? (a.top ? 1 : -1) : a.index - b.index));
+  const layerViews = layers.map((l) => (
+    <div
+      key={l.key}
+      ref={l.top ? topRef : undefined}
+      className="cover-flip-page"
+      data-testid={l.top ? 'cover-flip-top' : 'cover-flip-beneath'}
+      data-page-index={l.index}
+      style={{
+        position: 'absolute',
+        inset: 0,
+        zIndex: l.top ? 1 : 0,
+        boxShadow: l.top ? COVER_SHADOW : 'none',
+        willChange: l.top ? 'transform' : undefined,
+      }}
+    >
+      {pageAt(l.index)}
+    </div>
+  ));
 
   return (
     <div
@@ -334,18 +364,7 @@ export function CoverFlip(props: PageFlipBaseProps): ReactElement {
         WebkitTouchCallout: 'none',
       }}
     >
-      <div className="cover-flip-page" data-testid="cover-flip-beneath" data-page-index={beneath} style={{ position: 'absolute', inset: 0, contain: 'strict' }}>
-        {pageAt(beneath)}
-      </div>
-      <div
-        ref={topRef}
-        className="cover-flip-page"
-        data-testid="cover-flip-top"
-        data-page-index={current}
-        style={{ position: 'absolute', inset: 0, boxShadow: COVER_SHADOW, willChange: 'transform', transform: 'translate3d(0%, 0, 0)' }}
-      >
-        {pageAt(current)}
-      </div>
+      {layerViews}
     </div>
   );
 }

@@ -128,7 +128,7 @@ const Host = observer(function Host({ c }: { c: FakeReaderViewController }) {
 });
 
 /** The vertical mode on fake frames; the list's scroll box is simulated (no layout here). */
-function mountVertical(pageCount: number, current: number) {
+function mountVertical(pageCount: number, current: number, { snap = false } = {}) {
   const clock = new FakeFrameClock(0, 16);
   const c = new FakeReaderViewController({ pages: fixtureBook([pageCount]), currentPageIndex: current, clock });
   c.pageSize = { width: 375, height: 700 };
@@ -144,7 +144,10 @@ function mountVertical(pageCount: number, current: number) {
       return this.dataset.testid === 'vertical-scroll-list' ? top : 0;
     },
     set(this: HTMLElement, v: number) {
-      if (this.dataset.testid === 'vertical-scroll-list') top = Math.min(height - viewport, Math.max(0, v));
+      if (this.dataset.testid !== 'vertical-scroll-list') return;
+      // a browser may keep whole pixels only, and tells of the move afterwards
+      top = Math.min(height - viewport, Math.max(0, snap ? Math.round(v) : v));
+      if (snap) queueMicrotask(() => this.dispatchEvent(new Event('scroll')));
     },
   });
   Object.defineProperty(proto, 'scrollHeight', { configurable: true, get: () => height });
@@ -184,6 +187,23 @@ describe('VerticalScroll', () => {
       expect(v.c.calls.filter((k) => k.startsWith('flip'))).toEqual([]);
     } finally {
       v.restore();
+    }
+  });
+
+  it('keeps its own offset where the browser snaps the list to whole pixels: half-pixel writes at dpr 2 keep the speed', async () => {
+    const dpr = Object.getOwnPropertyDescriptor(window, 'devicePixelRatio');
+    Object.defineProperty(window, 'devicePixelRatio', { configurable: true, value: 2 });
+    const v = mountVertical(12, 3, { snap: true });
+    try {
+      act(() => v.c.setVerticalAutoScroll(true, 35.5));
+      for (let t = 0; t < 4000; t += 16) {
+        v.advance(16);
+        await act(async () => {});
+      }
+      expect(Math.abs(v.top() - 2100 - 142)).toBeLessThanOrEqual(3);
+    } finally {
+      v.restore();
+      if (dpr) Object.defineProperty(window, 'devicePixelRatio', dpr);
     }
   });
 

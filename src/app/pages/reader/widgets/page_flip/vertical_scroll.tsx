@@ -205,7 +205,8 @@ export function VerticalScroll(props: PageFlipBaseProps): ReactElement {
     const onScroll = () => {
       const e = el();
       if (!e) return;
-      const own = s.lastWrite !== null && Math.abs(e.scrollTop - s.lastWrite) < 0.5;
+      // the browser may snap a written offset to whole pixels: within one it is still ours
+      const own = s.lastWrite !== null && Math.abs(e.scrollTop - s.lastWrite) <= 1;
       if (!own) {
         if (s.fingers > 0 && !s.userDragging) {
           // the user took the list: an animated scroll to a page gives way
