@@ -128,13 +128,12 @@ const Host = observer(function Host({ c }: { c: FakeReaderViewController }) {
 });
 
 /** The vertical mode on fake frames; the list's scroll box is simulated (no layout here). */
-function mountVertical(pageCount: number, current: number, { snap = false } = {}) {
+function mountVertical(pageCount: number, current: number, { snap = false, viewport = 774 } = {}) {
   const clock = new FakeFrameClock(0, 16);
   const c = new FakeReaderViewController({ pages: fixtureBook([pageCount]), currentPageIndex: current, clock });
   c.pageSize = { width: 375, height: 700 };
   c.updateSettingsConfirm(c.displaySettings.copyWith({ flipMode: PageFlipMode.vertical }));
   let top = 0;
-  const viewport = 774;
   const height = 44 + pageCount * 700 + 30;
   const proto = HTMLElement.prototype;
   const original = Object.getOwnPropertyDescriptors(proto);
@@ -204,6 +203,24 @@ describe('VerticalScroll', () => {
     } finally {
       v.restore();
       if (dpr) Object.defineProperty(window, 'devicePixelRatio', dpr);
+    }
+  });
+
+  it('an animated scroll that the list end stops short reports the page it ended on, once, after it', () => {
+    // a list 1500 high cannot bring the last page to its top: it ends nearest to page 10
+    const v = mountVertical(12, 3, { viewport: 1500 });
+    try {
+      act(() => v.c.jumpToPage(11));
+      v.c.calls.length = 0;
+      for (let t = 0; t < 320; t += 16) {
+        v.advance(16);
+        act(() => void v.list().dispatchEvent(new Event('scroll')));
+        if (t < 288) expect(v.c.calls).toEqual([]);
+      }
+      expect(v.top()).toBe(44 + 12 * 700 + 30 - 1500);
+      expect(v.c.calls).toEqual(['jumpToPage:10']);
+    } finally {
+      v.restore();
     }
   });
 
