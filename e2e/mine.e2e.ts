@@ -51,7 +51,7 @@ test('signed in: "Mine" and the UID; the header opens nothing; the pill shows th
   await expect(page.getByTestId('mine-unread-pill')).toHaveCount(0);
 });
 
-test('a push message reads the count once more; the notifications row opens the centre and its close reads again', async ({ page, request }) => {
+test('a push message reads the count once more; the notifications row opens the centre once and its close reads again', async ({ page, request }) => {
   const user = await bootSignedIn(page, request, { language: 'enUS' });
   await openMine(page);
   await expect.poll(() => unreadReads(request)).toBeGreaterThan(0);
@@ -62,8 +62,10 @@ test('a push message reads the count once more; the notifications row opens the 
   await request.post('/__test/push/message', { data: { uid: user.uid } });
   await expect.poll(() => unreadReads(request)).toBe(1);
 
-  await page.getByTestId('mine-notifications').click();
+  // A double tap opens the centre once: the second tap lands while it slides in.
+  await page.getByTestId('mine-notifications').click({ clickCount: 2 });
   await expect(page.getByTestId('route-/notification')).toBeVisible();
+  expect(await routeNames(page)).toEqual(['/home', '/notification']);
   await request.delete('/__test/requests');
   await page.evaluate(() => (window as any).__tovo.AppNavigator.back());
   await expect.poll(() => unreadReads(request)).toBe(1);

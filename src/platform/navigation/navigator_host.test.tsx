@@ -39,3 +39,20 @@ it('keeps a covered page mounted with its state and unmounts a popped page after
   expect(screen.queryByTestId('counter-high')).toBeNull();
   expect(screen.getByTestId('counter-low').textContent).toBe('1');
 });
+
+it('takes taps only on the top live route: the route below is inert while a new one slides in, and again once it leaves', async () => {
+  vi.useFakeTimers();
+  AppNavigator.setPages([{ name: '/c', page: () => <Counter /> }]);
+  AppNavigator.start('/c', { label: 'low' });
+  render(<NavigatorHost />);
+  const routeOf = (label: string) => screen.getByTestId(`counter-${label}`).closest('.tovo-route')!;
+  expect(routeOf('low').hasAttribute('inert')).toBe(false);
+  await act(async () => void AppNavigator.toNamed('/c', { label: 'high' }));
+  expect(routeOf('high').getAttribute('data-route-status')).toBe('entering');
+  expect(routeOf('low').hasAttribute('inert')).toBe(true);
+  expect(routeOf('high').hasAttribute('inert')).toBe(false);
+  await act(() => vi.advanceTimersByTimeAsync(TRANSITION_MS));
+  await act(async () => AppNavigator.back());
+  expect(routeOf('high').getAttribute('data-route-status')).toBe('exiting');
+  expect(routeOf('low').hasAttribute('inert')).toBe(false);
+});

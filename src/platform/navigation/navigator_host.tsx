@@ -5,7 +5,9 @@ import { RouteContext } from './route_context';
 
 // Draws the route stack. Every route keeps its page mounted until it is
 // disposed; a route under a settled route is hidden (not unmounted), so it
-// keeps its state and takes no focus or taps.
+// keeps its state. Only the top live route takes focus and taps: the one
+// below stays in view while a new route slides in, and a second tap landing
+// on it then would open the same page twice.
 
 const CSS = `
 @keyframes tovo-slide-in { from { transform: translateX(100%); } to { transform: translateX(0); } }
@@ -20,7 +22,7 @@ const CSS = `
 .tovo-route[data-route-status="replaced"] { pointer-events: none; }
 `;
 
-const RouteView = observer(function RouteView({ entry, hidden }: { entry: RouteEntry; hidden: boolean }) {
+const RouteView = observer(function RouteView({ entry, hidden, covered }: { entry: RouteEntry; hidden: boolean; covered: boolean }) {
   // Built once per route: a re-render of the stack never rebuilds a page.
   const page = useMemo(() => entry.page.page(entry.args), [entry]);
   return (
@@ -31,7 +33,7 @@ const RouteView = observer(function RouteView({ entry, hidden }: { entry: RouteE
       data-route-status={entry.status}
       data-transition={entry.transition}
       aria-hidden={hidden || !entry.isLive || undefined}
-      inert={hidden || !entry.isLive}
+      inert={hidden || covered || !entry.isLive}
       style={hidden ? { visibility: 'hidden' } : undefined}
     >
       <RouteContext.Provider value={entry}>{page}</RouteContext.Provider>
@@ -41,7 +43,8 @@ const RouteView = observer(function RouteView({ entry, hidden }: { entry: RouteE
 
 export const NavigatorHost = observer(function NavigatorHost() {
   const entries = AppNavigator.entries;
-  // A route is hidden once a settled route lies above it.
+  // A route is hidden once a settled route lies above it, and takes no taps
+  // once any live route does.
   let coveredBelow = 0;
   for (let i = entries.length - 1; i >= 0; i--) {
     if (entries[i].status === 'active') {
@@ -49,11 +52,18 @@ export const NavigatorHost = observer(function NavigatorHost() {
       break;
     }
   }
+  let topLive = -1;
+  for (let i = entries.length - 1; i >= 0; i--) {
+    if (entries[i].isLive) {
+      topLive = i;
+      break;
+    }
+  }
   return (
     <div data-testid="navigator" style={{ position: 'absolute', inset: 0, overflow: 'hidden' }}>
       <style>{CSS}</style>
       {entries.map((e, i) => (
-        <RouteView key={e.key} entry={e} hidden={i < coveredBelow} />
+        <RouteView key={e.key} entry={e} hidden={i < coveredBelow} covered={i < topLive} />
       ))}
     </div>
   );
