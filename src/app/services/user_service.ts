@@ -106,10 +106,20 @@ function readStoredUserInfo(): LocalUserInfo | undefined {
 }
 
 /**
+ * Who is signed in, as far as screens that drop the replies of an earlier
+ * session need to know; tests give a fake.
+ */
+export interface SignInState {
+  readonly isLoggedIn: boolean;
+  /** Observable; changes on every sign-in and sign-out. */
+  readonly authStateGeneration: number;
+}
+
+/**
  * The one owner of the signed-in session on the device: tokens, expiry,
  * session key and the user's record. Performs no network calls itself.
  */
-export class UserService extends ServiceBase {
+export class UserService extends ServiceBase implements SignInState {
   static get to(): UserService {
     return Registry.find(UserService);
   }

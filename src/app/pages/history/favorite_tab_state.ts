@@ -8,6 +8,7 @@ import { AppException } from '../../../core/errors/app_exception';
 import { tr } from '../../../core/i18n/tr';
 import { Log } from '../../../core/utils/logger_util';
 import { AppBatchRemoveFavoritesRequest, type AppFavoriteItem, type AppListFavoritesReply } from '../../data/models/favorite_models';
+import type { SignInState } from '../../services/user_service';
 import { HistoryRecordFormatter, HistoryRecordItem, normalizeTimestampMs } from './history_record';
 import { RecordTabState } from './record_tab_state';
 
@@ -15,12 +16,6 @@ import { RecordTabState } from './record_tab_state';
 export interface FavoriteSource {
   listFavorites(options?: { cursor?: number | null }): Promise<AppListFavoritesReply>;
   batchRemoveFavorites(request: AppBatchRemoveFavoritesRequest): Promise<void>;
-}
-
-/** Who is signed in, as far as the tab cares. */
-export interface HistorySession {
-  readonly isLoggedIn: boolean;
-  readonly authStateGeneration: number;
 }
 
 export function mapFavoriteRecord(item: AppFavoriteItem, now: () => number = Date.now): HistoryRecordItem {
@@ -53,7 +48,7 @@ export class FavoriteTabState extends RecordTabState {
 
   constructor(
     readonly repository: FavoriteSource,
-    private readonly _user: HistorySession,
+    private readonly _user: SignInState,
   ) {
     super();
   }

@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { FakeSessionUser } from './history_test_support';
 import { AppException, AppExceptionType } from '../../../core/errors/app_exception';
 import { WebBrowsingHistory } from '../../data/local/tables/web_browsing_histories_table';
 import { AppFavoriteItem, AppListFavoritesReply, type AppBatchRemoveFavoritesRequest } from '../../data/models/favorite_models';
 import { WebBrowsingHistoryPageReply } from '../../data/repositories/web_browsing_history_repository';
+import { FakeSignInState } from '../../services/testing/fake_sign_in_state';
 import type { SearchSourceWebViewRouteArgs } from '../search_source_webview/search_source_webview_route_args';
 import { FAVORITE_TAB, HISTORY_TAB, HistoryController, type HistoryNavigation } from './history_controller';
 import type { HistoryRecordItem } from './history_record';
@@ -70,7 +70,7 @@ class FakeNavigation implements HistoryNavigation {
 }
 
 function setup({ signedIn = true, tab = 0 } = {}) {
-  const user = new FakeSessionUser(signedIn);
+  const user = new FakeSignInState(signedIn);
   const visits = new FakeVisits();
   const favorites = new FakeFavorites();
   const nav = new FakeNavigation();

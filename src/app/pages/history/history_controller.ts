@@ -13,11 +13,11 @@ import { ContentRepository } from '../../data/repositories/content_repository';
 import { FavoriteRepository } from '../../data/repositories/favorite_repository';
 import { WebBrowsingHistoryRepository } from '../../data/repositories/web_browsing_history_repository';
 import { AppRoutes } from '../../routes/app_routes';
-import { UserService } from '../../services/user_service';
+import { UserService, type SignInState } from '../../services/user_service';
 import { ConfirmDialog } from '../../../widgets/confirm_dialog';
 import { CleanReadNavigator } from '../reader/services/clean_read_navigator';
 import { SearchSourceWebViewRouteArgs } from '../search_source_webview/search_source_webview_route_args';
-import { FavoriteTabState, type FavoriteSource, type HistorySession } from './favorite_tab_state';
+import { FavoriteTabState, type FavoriteSource } from './favorite_tab_state';
 import { buildDisplayUrl, type HistoryRecordItem } from './history_record';
 import { HistoryRouteArgs } from './history_route_args';
 import { HistoryTabState, type WebHistorySource } from './history_tab_state';
@@ -42,7 +42,7 @@ export interface HistoryNavigation {
 export interface HistoryControllerDeps {
   historyRepository?: WebHistorySource;
   favoriteRepository?: FavoriteSource;
-  user?: HistorySession;
+  user?: SignInState;
   navigation?: HistoryNavigation;
   /** Asks before deleting; runs `onConfirm` when confirmed. */
   confirmDelete?: (onConfirm: () => Promise<void>) => Promise<void>;
@@ -81,7 +81,7 @@ export class HistoryController extends ControllerBase {
   readonly favoriteState: FavoriteTabState;
   currentTabIndex: number;
 
-  private readonly _user: HistorySession;
+  private readonly _user: SignInState;
   private readonly _nav: HistoryNavigation;
   private readonly _confirmDelete: (onConfirm: () => Promise<void>) => Promise<void>;
   private readonly _toast: (text: string) => void;

@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { FakeSessionUser } from './history_test_support';
 import { AppException, AppExceptionType } from '../../../core/errors/app_exception';
 import { WebBrowsingHistory } from '../../data/local/tables/web_browsing_histories_table';
 import { AppFavoriteItem, AppListFavoritesReply, type AppBatchRemoveFavoritesRequest } from '../../data/models/favorite_models';
 import { WebBrowsingHistoryPageReply } from '../../data/repositories/web_browsing_history_repository';
+import { FakeSignInState } from '../../services/testing/fake_sign_in_state';
 import { FavoriteTabState, mapFavoriteRecord } from './favorite_tab_state';
 import { onRecordsLoad, onRecordsRefresh } from './history_list_actions';
 import { HistoryTabState, mapWebHistoryRecord } from './history_tab_state';
@@ -191,7 +191,7 @@ describe('HistoryTabState', () => {
 describe('FavoriteTabState', () => {
   function setup() {
     const repo = new FakeFavorites();
-    const user = new FakeSessionUser();
+    const user = new FakeSignInState();
     return { repo, user, s: new FavoriteTabState(repo, user) };
   }
 

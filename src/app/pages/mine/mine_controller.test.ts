@@ -1,23 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { makeAutoObservable } from 'mobx';
 import { AppNavigator } from '../../../platform/navigation/navigator';
 import { Registry } from '../../../platform/registry';
 import { NoticeUnreadCountChangedEvent, NoticeUnreadRefreshRequestedEvent } from '../../events/notice_unread_changed_event';
 import { AppEventBus } from '../../services/event_service';
+import { FakeSignInState } from '../../services/testing/fake_sign_in_state';
 import { HomeController } from '../home/home_controller';
 import { MineController } from './mine_controller';
-
-class FakeUser {
-  isLoggedIn = true;
-  authStateGeneration = 1;
-  constructor() {
-    makeAutoObservable(this);
-  }
-  change(loggedIn: boolean) {
-    this.isLoggedIn = loggedIn;
-    this.authStateGeneration++;
-  }
-}
 
 /** Replies the test gives one by one. */
 class FakeNotices {
@@ -33,12 +21,12 @@ class FakeNotices {
 }
 
 const flush = () => new Promise<void>((r) => setTimeout(r, 0));
-let user: FakeUser;
+let user: FakeSignInState;
 let notices: FakeNotices;
 let bus: AppEventBus;
 
 beforeEach(() => {
-  user = new FakeUser();
+  user = new FakeSignInState();
   notices = new FakeNotices();
   bus = new AppEventBus();
 });
@@ -75,15 +63,15 @@ describe('unread count', () => {
     notices.answer(0, 4);
     await flush();
     void c.syncUnreadCount();
-    user.change(false);
+    user.signOut();
     notices.answer(1, 9);
     await flush();
     expect(c.unreadCount).toBe(0);
     expect(notices.calls).toHaveLength(2);
 
-    user.change(true);
+    user.signIn();
     const late = notices.calls.length - 1;
-    user.change(true);
+    user.signIn();
     notices.answer(late, 11);
     notices.answer(notices.calls.length - 1, 2);
     await flush();
@@ -103,7 +91,7 @@ describe('unread count', () => {
     bus.fire(NoticeUnreadRefreshRequestedEvent.instance);
     await flush();
     expect(notices.calls).toHaveLength(2);
-    user.change(true);
+    user.signIn();
     expect(notices.calls).toHaveLength(3);
 
     let popped!: () => void;
@@ -126,7 +114,7 @@ describe('unread count', () => {
     await c._close();
     bus.fire(NoticeUnreadRefreshRequestedEvent.instance);
     bus.fire(NoticeUnreadCountChangedEvent.zero);
-    user.change(true);
+    user.signIn();
     await flush();
     expect(notices.calls).toHaveLength(1);
     expect(c.unreadCount).toBe(3);

@@ -9,16 +9,12 @@ import { NoticeRepository } from '../../data/repositories/notice_repository';
 import { NoticeUnreadCountChangedEvent, NoticeUnreadRefreshRequestedEvent } from '../../events/notice_unread_changed_event';
 import { AppRoutes } from '../../routes/app_routes';
 import { EventService, type EventSubscription, type EventType } from '../../services/event_service';
-import { UserService } from '../../services/user_service';
+import { UserService, type SignInState } from '../../services/user_service';
 import { HistoryRouteArgs } from '../history/history_route_args';
 import { HomeController, HomeTab } from '../home/home_controller';
 
 export interface UnreadCountSource {
   countUnread(): Promise<number>;
-}
-export interface MineSession {
-  readonly isLoggedIn: boolean;
-  readonly authStateGeneration: number;
 }
 export interface MineEvents {
   on<T>(type: EventType<T>, handler: (event: T) => void): EventSubscription;
@@ -26,7 +22,7 @@ export interface MineEvents {
 
 export interface MineControllerDeps {
   noticeRepository?: UnreadCountSource;
-  user?: MineSession;
+  user?: SignInState;
   events?: MineEvents;
 }
 
@@ -45,7 +41,7 @@ export class MineController extends ControllerBase {
     makeObservable(this, { unreadCount: observable });
   }
 
-  private get _user(): MineSession {
+  private get _user(): SignInState {
     return this._deps.user ?? Registry.find(UserService);
   }
 

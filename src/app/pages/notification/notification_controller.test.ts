@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { makeAutoObservable } from 'mobx';
 import { AppException, AppExceptionType } from '../../../core/errors/app_exception';
 import { AppListNoticesReply, AppNoticeItem } from '../../data/models/notice_models';
 import { NoticeListRefreshRequestedEvent, NoticeUnreadCountChangedEvent } from '../../events/notice_unread_changed_event';
 import { AppEventBus } from '../../services/event_service';
+import { FakeSignInState } from '../../services/testing/fake_sign_in_state';
 import { formatNoticeDateLabel, UNKNOWN_NOTICE_DATE_LABEL } from './notice_date_label';
 import { NotificationController, type HomeNavigation } from './notification_controller';
 import { onNoticesLoad, onNoticesRefresh } from './notification_list_actions';
@@ -28,35 +28,19 @@ class FakeNotices {
   }
 }
 
-class FakeUser {
-  isLoggedIn = true;
-  authStateGeneration = 1;
-  constructor() {
-    makeAutoObservable(this);
-  }
-  signOut() {
-    this.isLoggedIn = false;
-    this.authStateGeneration++;
-  }
-  signIn() {
-    this.isLoggedIn = true;
-    this.authStateGeneration++;
-  }
-}
-
 const notice = (title: string, isRead = 1, extra: Record<string, unknown> = {}) => AppNoticeItem.fromJson({ title, is_read: isRead, ...extra });
 const reply = (items: AppNoticeItem[], nextCursor = 0, hasMore = false) => new AppListNoticesReply(items, nextCursor, hasMore);
 const flush = () => vi.advanceTimersByTimeAsync(0);
 
 let repo: FakeNotices;
-let user: FakeUser;
+let user: FakeSignInState;
 let bus: AppEventBus;
 let unreadEvents: number[];
 
 beforeEach(() => {
   vi.useFakeTimers();
   repo = new FakeNotices();
-  user = new FakeUser();
+  user = new FakeSignInState();
   bus = new AppEventBus();
   unreadEvents = [];
   bus.on(NoticeUnreadCountChangedEvent, (e) => unreadEvents.push(e.count));

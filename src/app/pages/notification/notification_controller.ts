@@ -17,7 +17,7 @@ import { NoticeRepository } from '../../data/repositories/notice_repository';
 import { NoticeListRefreshRequestedEvent, NoticeUnreadCountChangedEvent } from '../../events/notice_unread_changed_event';
 import { AppRoutes } from '../../routes/app_routes';
 import { EventService, type EventSubscription, type EventType } from '../../services/event_service';
-import { UserService } from '../../services/user_service';
+import { UserService, type SignInState } from '../../services/user_service';
 import { HomeController } from '../home/home_controller';
 
 export const PUSH_REFRESH_DEBOUNCE_MS = 500;
@@ -26,10 +26,6 @@ export const PUSH_REFRESH_DEBOUNCE_MS = 500;
 export interface NoticeSource {
   listNotices(options?: { cursor?: number | null }): Promise<AppListNoticesReply>;
   markAllRead(): Promise<void>;
-}
-export interface SessionState {
-  readonly isLoggedIn: boolean;
-  readonly authStateGeneration: number;
 }
 export interface EventBus {
   on<T>(type: EventType<T>, handler: (event: T) => void): EventSubscription;
@@ -46,7 +42,7 @@ export interface HomeNavigation {
 
 export interface NotificationControllerDeps {
   noticeRepository?: NoticeSource;
-  user?: SessionState;
+  user?: SignInState;
   events?: EventBus;
   navigation?: HomeNavigation;
 }
@@ -87,7 +83,7 @@ export class NotificationController extends ControllerBase {
   isDisposed = false;
 
   private readonly _repo: NoticeSource;
-  private readonly _user: SessionState;
+  private readonly _user: SignInState;
   private readonly _events: EventBus;
   private readonly _nav: HomeNavigation;
   private _pushRefreshTimer: ReturnType<typeof setTimeout> | undefined;
