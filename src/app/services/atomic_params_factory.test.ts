@@ -48,7 +48,7 @@ describe('AtomicParamsFactory', () => {
     expect(Object.keys(json)).toEqual(['app_id', 'cc', 'app_version', 'device_id', 'platform', 'lca_coun', 'lca_lang', 'timestamp']);
   });
 
-  it('signed in: user id and sid; without a refresh token no sid', () => {
+  it('signed in: user id and sid; without a session key no sid', () => {
     const f = new AtomicParamsFactory(sources({ userId: () => 7, sessionId: () => 'r1', deviceId: () => 'd' }));
     expect(f.create().toJson()).toMatchObject({ user_id: 7, sid: 'r1', device_id: 'd' });
     const noSid = new AtomicParamsFactory(sources({ userId: () => 7 })).create().toJson();
