@@ -1,6 +1,7 @@
 import { type Page, type APIRequestContext } from '@playwright/test';
 import { test, expect } from './network_guard';
 import { assetSources } from '../src/gen/asset_sources';
+import { hooksReady } from './reader_shelf_support';
 
 // The application core as the running app shows it: the image assets the
 // build serves, the language taken from the browser, the common request
@@ -22,9 +23,6 @@ async function requests(request: APIRequestContext, path: string): Promise<Logge
   return (await res.json()).data.items as LoggedRequest[];
 }
 
-async function hooksReady(page: Page): Promise<void> {
-  await page.waitForFunction(() => (window as any).__tovo?.Registry !== undefined);
-}
 
 /** Starts the app, writes stored values as an earlier run would, and starts it again. */
 async function launchWith(page: Page, request: APIRequestContext, stored: Record<string, unknown>): Promise<void> {

@@ -1,4 +1,5 @@
 import { test, expect } from './network_guard';
+import { hooksReady } from './reader_shelf_support';
 
 type Hooks = {
   SecureStorageUtil: { write(k: string, v: string): Promise<void>; read(k: string): Promise<string | null> };
@@ -7,14 +8,14 @@ type Hooks = {
 
 test('a secure value survives a reload and is nowhere in localStorage', async ({ page }) => {
   await page.goto('/');
-  await page.waitForFunction(() => (window as any).__tovo !== undefined);
+  await hooksReady(page);
   await page.evaluate(async () => {
     const h = (window as any).__tovo as Hooks;
     // Not a session key: start-up wipes a lone access token as an incomplete session.
     await h.SecureStorageUtil.write('e2e_secure_probe', 'e2e-secret-token-value');
   });
   await page.reload();
-  await page.waitForFunction(() => (window as any).__tovo !== undefined);
+  await hooksReady(page);
   // Start-up selects the platform backend before the root view renders.
   await expect(page.getByTestId('route-/splash')).toBeVisible();
   const read = await page.evaluate(async () => {

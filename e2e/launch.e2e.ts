@@ -1,6 +1,6 @@
 import { type Page, type APIRequestContext } from '@playwright/test';
 import { test, expect } from './network_guard';
-import { sendToBackground, setVisibility } from './reader_shelf_support';
+import { hooksReady, sendToBackground, setVisibility } from './reader_shelf_support';
 
 // The launch gate in the browser against the stand-in: the privacy agreement,
 // the splash's minimum time, the session bootstrap of a signed-in user, the
@@ -28,9 +28,6 @@ async function requests(request: APIRequestContext, path: string): Promise<Logge
 
 const count = (request: APIRequestContext, path: string) => async () => (await requests(request, path)).length;
 
-async function hooksReady(page: Page): Promise<void> {
-  await page.waitForFunction(() => (window as any).__tovo !== undefined);
-}
 
 interface Stored {
   accepted?: string;

@@ -1,6 +1,6 @@
 import { type Page, type APIRequestContext } from '@playwright/test';
 import { test, expect } from './network_guard';
-import { sendToBackground, setVisibility } from './reader_shelf_support';
+import { hooksReady, sendToBackground, setVisibility } from './reader_shelf_support';
 
 // The push connection of a signed-in app against the stand-in's push server.
 // The user is put into the app's stores the way a previous sign-in leaves
@@ -42,7 +42,7 @@ async function boot(page: Page, request: APIRequestContext, signedIn: boolean, b
   await request.post('/__test/reset');
   let uid = 0;
   await page.goto('/');
-  await page.waitForFunction(() => (window as any).__tovo !== undefined);
+  await hooksReady(page);
   if (signedIn) {
     const seeded = await (await request.post('/__test/seed', { data: { users: [{ phone: '13800000011', signed_in: true }] } })).json();
     const u = seeded.data.users[0];

@@ -28,8 +28,8 @@ export async function loggedRequests(request: APIRequestContext, path: string, m
   return (await res.json()).data.items as LoggedRequest[];
 }
 
-const hooksReady = (page: Page) =>
-  page.waitForFunction(() => typeof (window as any).__tovo?.openReader === 'function' && (window as any).__tovo?.AppNavigator);
+/** The test hooks are there and start-up has opened the stores they write to (the hooks come first). */
+export const hooksReady = (page: Page) => page.waitForFunction(() => (window as any).__tovo?.storesReady?.() === true);
 
 /**
  * A guest start: the privacy agreement stays unanswered, so the launch gate

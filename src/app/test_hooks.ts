@@ -55,6 +55,12 @@ export const testHooks: Record<string, unknown> = {
   AppLifecycle,
   AppAddBookRequest,
   setSafeAreaInsetsForTest,
+  /**
+   * Whether start-up has opened the stores and read the stored session: the
+   * hooks are installed before that, so a test waits for this before it
+   * writes through them.
+   */
+  storesReady: (): boolean => Registry.isRegistered(UserService),
   // Services and controllers, looked up as `Registry.find(__tovo.services.X)`.
   services: {
     AppService,
