@@ -3,7 +3,7 @@
 // tab bodies in the tab pager (no swiping in edit mode); and, once something
 // is selected, the delete band above the bottom inset.
 import { observer } from 'mobx-react-lite';
-import { useEffect, useState, type CSSProperties } from 'react';
+import { useState, type CSSProperties } from 'react';
 import { tr } from '../../../core/i18n/tr';
 import { AppTheme } from '../../../core/themes/app_theme';
 import { AppColors, cssColor } from '../../../core/themes/app_colors';
@@ -13,10 +13,10 @@ import { AppNavigator } from '../../../platform/navigation/navigator';
 import { Registry } from '../../../platform/registry';
 import { useSafeAreaInsets } from '../../../platform/screen/safe_area';
 import { dr, dw, sp } from '../../../platform/screen/screen_util';
-import { systemUi } from '../../../platform/system_ui';
 import { BackArrowIcon } from '../../../widgets/icons';
 import { KeepAliveWrapper } from '../../../widgets/keep_alive_wrapper';
 import { TabPager } from '../../../widgets/tab_pager';
+import { usePageBarStyle } from '../../../widgets/use_page_bar_style';
 import { historyColors, type HistoryColors } from './history_colors';
 import { FAVORITE_TAB, HISTORY_TAB, HistoryController } from './history_controller';
 import { HistoryFavoriteTab, HistoryPrimaryTab } from './history_tabs';
@@ -168,10 +168,7 @@ export const HistoryPage = observer(function HistoryPage() {
   const k = historyColors(dark);
   const insets = useSafeAreaInsets();
 
-  useEffect(() => {
-    systemUi.setBarStyle({ background: k.header, darkIcons: !dark });
-  }, [k.header, dark]);
-  useEffect(() => () => systemUi.setBarStyle(null), []);
+  usePageBarStyle(k.header, dark);
 
   // Back leaves edit mode first.
   useBackHandler(() => {

@@ -1,7 +1,7 @@
 // The screen of "/notification": a title bar over the notices, grouped under
 // day headers, in the pull-to-refresh and load-more list.
 import { observer } from 'mobx-react-lite';
-import { useEffect, useState, type ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import { tr } from '../../../core/i18n/tr';
 import { AppTheme } from '../../../core/themes/app_theme';
 import { AppColors, cssColor } from '../../../core/themes/app_colors';
@@ -10,10 +10,10 @@ import { AppNavigator } from '../../../platform/navigation/navigator';
 import { Registry } from '../../../platform/registry';
 import { RefreshList } from '../../../platform/refresh_list';
 import { dr, dw, sp } from '../../../platform/screen/screen_util';
-import { systemUi } from '../../../platform/system_ui';
 import { BackArrowIcon } from '../../../widgets/icons';
 import { InkWell } from '../../../widgets/ink_well';
 import { AppErrorWidget, LoadingWidget, SearchEmptyState } from '../../../widgets/state_views';
+import { usePageBarStyle } from '../../../widgets/use_page_bar_style';
 import type { AppNoticeItem } from '../../data/models/notice_models';
 import { formatNoticeDateLabel } from './notice_date_label';
 import { NotificationController, noticeHomeTab } from './notification_controller';
@@ -149,10 +149,7 @@ export const NotificationPage = observer(function NotificationPage() {
   const dark = AppTheme.isDark;
   const k = colours(dark);
 
-  useEffect(() => {
-    systemUi.setBarStyle({ background: k.page, darkIcons: !dark });
-  }, [k.page, dark]);
-  useEffect(() => () => systemUi.setBarStyle(null), []);
+  usePageBarStyle(k.page, dark);
 
   const listed = c.notices.length > 0;
   return (

@@ -13,9 +13,9 @@ import { AppNavigator } from '../../../platform/navigation/navigator';
 import { useCurrentRoute, useRouteArgs } from '../../../platform/navigation/route_context';
 import { Registry } from '../../../platform/registry';
 import { dw, sp } from '../../../platform/screen/screen_util';
-import { systemUi } from '../../../platform/system_ui';
 import { IllustrationLoadingState } from '../../../widgets/state_views';
 import { ModelTextInput } from '../../../widgets/text_field_model';
+import { usePageBarStyle } from '../../../widgets/use_page_bar_style';
 import { SearchController } from './search_controller';
 import { SearchHistoryView } from './search_history_view';
 import { searchKeywordLengthFormatter } from './search_keyword';
@@ -135,10 +135,7 @@ export const SearchPage = observer(function SearchPage() {
     return () => cancelAnimationFrame(id);
   }, [c]);
 
-  useEffect(() => {
-    systemUi.setBarStyle({ background: theme.pageBackground, darkIcons: !dark });
-  }, [theme.pageBackground, dark]);
-  useEffect(() => () => systemUi.setBarStyle(null), []);
+  usePageBarStyle(theme.pageBackground, dark);
 
   return (
     <div
