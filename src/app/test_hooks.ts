@@ -47,6 +47,9 @@ interface SeededWebVisit {
   pureRead?: boolean;
   visitedAt?: number;
 }
+import { ExternalUrlOpener } from '../platform/webview/external_url_opener';
+import { browserDialogs } from './pages/search_source_webview/browser_dialogs';
+import { SearchSourceWebViewController } from './pages/search_source_webview/search_source_webview_controller';
 
 export const testHooks: Record<string, unknown> = {
   StorageUtil,
@@ -101,6 +104,13 @@ export const testHooks: Record<string, unknown> = {
       });
     }
   },
+  // The source browser's opener of outside addresses (put a recording one through
+  // `Registry.put(__tovo.ExternalUrlOpener, ...)`) and its dialog seam.
+  ExternalUrlOpener,
+  browserDialogs,
+  SearchSourceWebViewController,
+  // The web history the source browser records, read as `Registry.find(__tovo.WebBrowsingHistoryRepository)`.
+  WebBrowsingHistoryRepository,
 };
 
 export function installTestHooks(): void {

@@ -21,6 +21,7 @@ function indexPage(): string {
     `<h1>林间读本</h1>${nav}
 <form id="search" action="search" method="get"><input name="q" value="山"><button id="search-go">搜索</button></form>
 <form id="comment" action="comment" method="post"><input name="name" value="读者甲"><input name="text" value="写得真好 & 谢谢"><button id="comment-go">留言</button></form>
+<form id="broken-post" action="__destroy" method="post"><input name="text" value="再试一次"><button id="broken-post-go">提交到断开的页面</button></form>
 <ul>
 <li><a id="tel" href="tel:10086">联系电话</a></li>
 <li><a id="mail" href="mailto:editor@reading.fixture.example">写信给编辑</a></li>

@@ -10,6 +10,8 @@ import { ReaderController } from '../pages/reader/reader_controller';
 import { ApiChapterDataSource } from '../pages/reader/services/api_chapter_data_source';
 import { ChapterDataSource } from '../pages/reader/services/chapter_data_source';
 import { AppEnterCleanReadReply } from '../data/models/content_models';
+import { FavoriteRepository } from '../data/repositories/favorite_repository';
+import { WebBrowsingHistoryRepository } from '../data/repositories/web_browsing_history_repository';
 import { ContentRepository } from '../data/repositories/content_repository';
 import { BookshelfStateService } from '../services/bookshelf_state_service';
 import { EventService } from '../services/event_service';
@@ -39,7 +41,7 @@ function registerSearchFakes(): void {
   Registry.put(NoticeRepository, {} as NoticeRepository);
   Registry.put(UserService, { isLoggedIn: false, authStateGeneration: 0 } as unknown as UserService);
   Registry.put(EventService, new EventService());
-  // The history page: no visits, and no favourites asked for while signed out.
+  // The history page (no visits, and no favourites asked for while signed out) and the source browser opened without an address.
   Registry.put(WebBrowsingHistoryRepository, { listHistories: async () => new WebBrowsingHistoryPageReply([], false) } as unknown as WebBrowsingHistoryRepository);
   Registry.put(FavoriteRepository, {} as FavoriteRepository);
   // The about page.

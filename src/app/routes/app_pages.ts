@@ -3,8 +3,7 @@ import { HistoryBinding } from '../pages/history/history_binding';
 import { HistoryPage } from '../pages/history/history_page';
 import { NotificationBinding, NotificationPage } from '../pages/notification/notification_page';
 import { SearchBinding, SearchPage } from '../pages/search/search_page';
-import { asStringKeyedMap, optionalText } from './route_args_util';
-import { placeholderBinding, RoutePlaceholderPage } from './route_placeholder_page';
+import { SearchSourceWebViewBinding, SearchSourceWebViewPage } from '../pages/search_source_webview/search_source_webview_page';
 import { createElement } from 'react';
 import { WebViewBinding, WebViewPage } from '../pages/webview/webview_page';
 import { ReaderBinding } from '../pages/reader/reader_binding';
@@ -19,17 +18,6 @@ import { FunctionSettingsBinding, FunctionSettingsPage } from '../pages/function
 import { AboutBinding, AboutPage } from '../pages/about/about_page';
 import { CancelAccountBinding, CancelAccountPage } from '../pages/cancel_account/cancel_account_page';
 
-function placeholder(name: string, tagOf?: (args: unknown) => string): AppPage {
-  return {
-    name,
-    page: (args) => createElement(RoutePlaceholderPage, { name, args, tag: tagOf?.(args) }),
-    binding: placeholderBinding(name, tagOf),
-  };
-}
-
-// The source browser's own record comes with its screen; its instance id is read loosely until then.
-const sourceWebviewTag = (args: unknown) => optionalText(asStringKeyedMap(args)?.['instanceId']) ?? '';
-
 function buildRoutes(): readonly AppPage[] {
   return Object.freeze([
     { name: AppRoutes.splash, page: () => createElement(SplashPage), binding: SplashBinding },
@@ -41,7 +29,7 @@ function buildRoutes(): readonly AppPage[] {
     { name: AppRoutes.notification, page: () => createElement(NotificationPage), binding: NotificationBinding },
     { name: AppRoutes.history, page: () => createElement(HistoryPage), binding: HistoryBinding },
     { name: AppRoutes.webview, page: () => createElement(WebViewPage), binding: WebViewBinding },
-    placeholder(AppRoutes.searchSourceWebview, sourceWebviewTag),
+    { name: AppRoutes.searchSourceWebview, page: () => createElement(SearchSourceWebViewPage), binding: SearchSourceWebViewBinding },
     { name: AppRoutes.about, page: () => createElement(AboutPage), binding: AboutBinding },
     { name: AppRoutes.functionSettings, page: () => createElement(FunctionSettingsPage), binding: FunctionSettingsBinding },
   ]);
