@@ -10,8 +10,6 @@ import { ReaderController } from '../pages/reader/reader_controller';
 import { ApiChapterDataSource } from '../pages/reader/services/api_chapter_data_source';
 import { ChapterDataSource } from '../pages/reader/services/chapter_data_source';
 import { AppEnterCleanReadReply } from '../data/models/content_models';
-import { FavoriteRepository } from '../data/repositories/favorite_repository';
-import { WebBrowsingHistoryRepository } from '../data/repositories/web_browsing_history_repository';
 import { ContentRepository } from '../data/repositories/content_repository';
 import { BookshelfStateService } from '../services/bookshelf_state_service';
 import { EventService } from '../services/event_service';
