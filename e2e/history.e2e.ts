@@ -130,7 +130,7 @@ test('a web row opens the source browser and the list is read again on return; a
   await bootGuestHome(page, { language: 'enUS' });
   await seedVisits(page, [
     { pageUrl: sampleBookUrl(page), title: 'Long River', pureRead: true, visitedAt: Date.now() - 60_000 },
-    { pageUrl: ' https://tide-notes.example/web ', title: 'Tide notes' },
+    { pageUrl: ' https://reading.fixture.example/a.html ', title: 'Tide notes' },
   ]);
   await openHistory(page, 0);
   const rows = rowsOf(page, 'web');
@@ -139,14 +139,27 @@ test('a web row opens the source browser and the list is read again on return; a
   await rows.filter({ hasText: 'Tide notes' }).tap();
   const browser = page.getByTestId('route-/search-source-webview');
   await expect(browser).toBeVisible();
-  const args = JSON.parse((await browser.getByTestId('route-args').textContent()) ?? '{}');
-  expect([args.title, args.url, args.displayUrl, args.instanceId.length > 0]).toEqual(['Tide notes', 'https://tide-notes.example/web', 'tide-notes.example/web', true]);
-  // A visit made while the browser is shown appears when it is closed.
+  const instanceId = (await browser.getAttribute('data-instance-id')) ?? '';
+  const opened = () =>
+    page.evaluate((id) => {
+      const h = (window as any).__tovo;
+      const c = h.Registry.find(h.SearchSourceWebViewController, id);
+      return { title: c.title, url: c.url, displayUrl: c.displayUrl };
+    }, instanceId);
+  expect(instanceId.length).toBeGreaterThan(0);
+  expect(await opened()).toMatchObject({ title: 'Tide notes', url: 'https://reading.fixture.example/a.html', displayUrl: 'reading.fixture.example/a.html' });
+  // The browser records its own visit once the page has loaded; one made meanwhile elsewhere appears too on return.
+  const stored = () =>
+    page.evaluate(async () => {
+      const h = (window as any).__tovo;
+      return (await h.Registry.find(h.WebBrowsingHistoryRepository).listHistories()).items.length as number;
+    });
+  await expect.poll(stored).toBe(3);
   await seedVisits(page, [{ pageUrl: 'https://tide-notes.example/later', title: 'Later visit' }]);
   await expect(rows).toHaveCount(2);
   await page.evaluate(() => (window as any).__tovo.AppNavigator.back());
   await expect(browser).toHaveCount(0);
-  await expect(rows.getByTestId('history-record-title')).toHaveText(['Later visit', 'Tide notes', 'Long River']);
+  await expect(rows.getByTestId('history-record-title')).toHaveText(['Later visit', '第一篇 林间', 'Tide notes', 'Long River']);
 
   await rows.filter({ hasText: 'Long River' }).tap();
   await expect(page.getByTestId('route-/reader')).toBeVisible();
