@@ -2,13 +2,13 @@
 // the web content, with the menu over them below the top bar. Every part
 // reads the screen's own controller, registered under the route's instance id.
 import { observer } from 'mobx-react-lite';
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { cssColor } from '../../../core/themes/app_colors';
 import { AppTheme } from '../../../core/themes/app_theme';
 import { bindingOf } from '../../../platform/navigation/app_page';
 import { useBackHandler, useRouteArgs } from '../../../platform/navigation/route_context';
 import { Registry } from '../../../platform/registry';
-import { systemUi } from '../../../platform/system_ui';
+import { usePageBarStyle } from '../../../widgets/use_page_bar_style';
 import { SearchSourceWebViewController } from './search_source_webview_controller';
 import { SearchSourceWebViewDebugOverlay } from './search_source_webview_debug';
 import { SearchSourceMenuOverlay } from './search_source_webview_menu';
@@ -31,10 +31,7 @@ export const SearchSourceWebViewPage = observer(function SearchSourceWebViewPage
   const [c] = useState(() => Registry.find(SearchSourceWebViewController, args.instanceId));
   const palette = searchSourceWebViewPalette(AppTheme.current.isDark);
 
-  useEffect(() => {
-    systemUi.setBarStyle({ background: palette.background, darkIcons: !palette.isDark });
-  }, [palette]);
-  useEffect(() => () => systemUi.setBarStyle(null), []);
+  usePageBarStyle(palette.background, palette.isDark);
 
   // Back closes the menu, then the field, then steps back in the web history; then the route closes.
   useBackHandler(async () => {
