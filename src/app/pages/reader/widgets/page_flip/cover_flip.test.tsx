@@ -1,16 +1,14 @@
 // @vitest-environment happy-dom
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { observer } from 'mobx-react-lite';
+import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { FakeFrameClock } from '../../../../../platform/animation/frame_clock';
-import { FrameClockContext } from '../../../../../platform/animation/frame_clock_context';
 import { PageFlipMode } from '../../models/reader_settings_model';
 import { ReaderTextLayout } from '../../utils/reader_text_layout';
 import { FixedWidthTextMeasurer } from '../../utils/reader_text_measurer';
 import { coverNeighbour, coverReleaseTurn } from './cover_flip';
-import { PageFlipWidget } from './page_flip_widget';
 import { readerContentRenderProbe } from './reader_content';
 import { FakeReaderViewController } from './testing/fake_reader_view_controller';
+import { renderFlipHost } from './testing/flip_test_host';
 import { fixtureBook } from './testing/page_fixtures';
 
 // The cover mode in the host on a 375 x 812 screen with a fake frame clock.
@@ -22,36 +20,11 @@ beforeAll(() => {
 
 afterEach(() => cleanup());
 
-const Host = observer(function Host({ c }: { c: FakeReaderViewController }) {
-  return (
-    <PageFlipWidget
-      pages={c.pages}
-      currentIndex={c.currentPageIndex}
-      totalChapters={c.totalChapters}
-      controller={c}
-      settings={c.displaySettings}
-      backgroundColor={c.currentBackgroundColor}
-      onPageChanged={(i) => c.jumpToPage(i)}
-      onTap={(d, s) => c.handleTap(d, s)}
-      onFlipStart={() => c.onUserFlipStart()}
-      onFlipEnd={() => c.onUserFlipEnd()}
-      onPrevious={() => c.calls.push('onPrevious')}
-      onNext={() => c.calls.push('onNext')}
-      isVerticalAutoScrollMode={false}
-      autoScrollSpeed={0}
-    />
-  );
-});
-
 function setup(pageCount: number, currentPageIndex: number) {
   const clock = new FakeFrameClock(0, 16);
   const c = new FakeReaderViewController({ pages: fixtureBook([pageCount]), currentPageIndex, clock });
   c.updateSettingsConfirm(c.displaySettings.copyWith({ flipMode: PageFlipMode.cover }));
-  const r = render(
-    <FrameClockContext.Provider value={clock}>
-      <Host c={c} />
-    </FrameClockContext.Provider>,
-  );
+  const r = renderFlipHost(c, clock);
   const root = () => screen.getByTestId('cover-flip');
   const top = () => screen.getByTestId('cover-flip-top');
   const beneath = () => Number(screen.getByTestId('cover-flip-beneath').dataset.pageIndex);

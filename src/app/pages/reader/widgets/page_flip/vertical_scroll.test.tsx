@@ -1,14 +1,12 @@
 // @vitest-environment happy-dom
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { observer } from 'mobx-react-lite';
+import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { FakeFrameClock } from '../../../../../platform/animation/frame_clock';
-import { FrameClockContext } from '../../../../../platform/animation/frame_clock_context';
 import { PageFlipMode } from '../../models/reader_settings_model';
 import { ReaderTextLayout } from '../../utils/reader_text_layout';
 import { FixedWidthTextMeasurer } from '../../utils/reader_text_measurer';
-import { PageFlipWidget } from './page_flip_widget';
 import { FakeReaderViewController } from './testing/fake_reader_view_controller';
+import { renderFlipHost } from './testing/flip_test_host';
 import { fixtureBook } from './testing/page_fixtures';
 import { MIN_AUTO_SCROLL_STEP, VerticalAutoScroller, type AutoScrollTarget } from './vertical_auto_scroll';
 import { holdsBookEnd, nearestPage, verticalPageExtent, verticalWindow } from './vertical_scroll';
@@ -105,28 +103,6 @@ describe('VerticalAutoScroller', () => {
   });
 });
 
-const Host = observer(function Host({ c }: { c: FakeReaderViewController }) {
-  return (
-    <PageFlipWidget
-      pages={c.pages}
-      currentIndex={c.currentPageIndex}
-      totalChapters={c.totalChapters}
-      controller={c}
-      settings={c.displaySettings}
-      backgroundColor={c.currentBackgroundColor}
-      onPageChanged={(i) => c.jumpToPage(i)}
-      onTap={(d, s) => c.handleTap(d, s)}
-      onFlipStart={() => c.onUserFlipStart()}
-      onFlipEnd={() => c.onUserFlipEnd()}
-      onPrevious={() => c.calls.push('onPrevious')}
-      onNext={() => c.calls.push('onNext')}
-      isVerticalAutoScrollMode={c.isVerticalAutoScrollMode}
-      autoScrollSpeed={c.autoScrollSpeed}
-      onVerticalAutoScrollEnd={() => c.onVerticalAutoScrollEnd()}
-    />
-  );
-});
-
 /** The vertical mode on fake frames; the list's scroll box is simulated (no layout here). */
 function mountVertical(pageCount: number, current: number, { snap = false, viewport = 774 } = {}) {
   const clock = new FakeFrameClock(0, 16);
@@ -157,11 +133,7 @@ function mountVertical(pageCount: number, current: number, { snap = false, viewp
       else delete (proto as unknown as Record<string, unknown>)[k];
     }
   };
-  render(
-    <FrameClockContext.Provider value={clock}>
-      <Host c={c} />
-    </FrameClockContext.Provider>,
-  );
+  renderFlipHost(c, clock);
   const list = () => screen.getByTestId('vertical-scroll-list');
   const root = () => screen.getByTestId('vertical-scroll');
   return { c, clock, list, root, top: () => top, restore, advance: (ms: number) => act(() => clock.advance(ms)) };

@@ -1,4 +1,4 @@
-import { render } from '@testing-library/react';
+import { render, type RenderResult } from '@testing-library/react';
 import { observer } from 'mobx-react-lite';
 import type { FakeFrameClock } from '../../../../../../platform/animation/frame_clock';
 import { FrameClockContext } from '../../../../../../platform/animation/frame_clock_context';
@@ -33,8 +33,8 @@ export const FlipTestHost = observer(function FlipTestHost({ c }: { c: FakeReade
 });
 
 /** Renders the host under a fake frame clock. */
-export function renderFlipHost(c: FakeReaderViewController, clock: FakeFrameClock): void {
-  render(
+export function renderFlipHost(c: FakeReaderViewController, clock: FakeFrameClock): RenderResult {
+  return render(
     <FrameClockContext.Provider value={clock}>
       <FlipTestHost c={c} />
     </FrameClockContext.Provider>,
