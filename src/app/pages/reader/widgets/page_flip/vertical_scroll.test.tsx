@@ -133,10 +133,10 @@ function mountVertical(pageCount: number, current: number, { snap = false, viewp
       else delete (proto as unknown as Record<string, unknown>)[k];
     }
   };
-  renderFlipHost(c, clock);
+  const r = renderFlipHost(c, clock);
   const list = () => screen.getByTestId('vertical-scroll-list');
   const root = () => screen.getByTestId('vertical-scroll');
-  return { c, clock, list, root, top: () => top, restore, advance: (ms: number) => act(() => clock.advance(ms)) };
+  return { c, clock, r, list, root, top: () => top, restore, advance: (ms: number) => act(() => clock.advance(ms)) };
 }
 
 describe('VerticalScroll', () => {
@@ -193,6 +193,38 @@ describe('VerticalScroll', () => {
       expect(v.c.calls).toEqual(['jumpToPage:10']);
     } finally {
       v.restore();
+    }
+  });
+
+  it('a side touch still open when the mode goes away is closed once, after the current task; one that paused the automatic scroll reports nothing', async () => {
+    const flips = (v: ReturnType<typeof mountVertical>) => v.c.calls.filter((k) => k.startsWith('flip'));
+    const touch = (v: ReturnType<typeof mountVertical>) =>
+      act(() => void fireEvent.pointerDown(v.root(), { pointerId: 1, clientX: 340, clientY: 400, pointerType: 'touch' }));
+    const v = mountVertical(12, 3);
+    try {
+      touch(v);
+      expect(flips(v)).toEqual(['flipStart']);
+      // another mode takes over before the finger lifts
+      act(() => v.c.updateSettingsConfirm(v.c.displaySettings.copyWith({ flipMode: PageFlipMode.horizontal })));
+      expect(screen.queryByTestId('vertical-scroll')).toBeNull();
+      expect(flips(v)).toEqual(['flipStart']);
+      await act(async () => {});
+      expect(flips(v)).toEqual(['flipStart', 'flipEnd']);
+    } finally {
+      v.restore();
+    }
+    cleanup();
+
+    const auto = mountVertical(12, 3);
+    try {
+      act(() => auto.c.setVerticalAutoScroll(true, 35.5));
+      auto.advance(100);
+      touch(auto);
+      auto.r.unmount();
+      await act(async () => {});
+      expect(flips(auto)).toEqual([]);
+    } finally {
+      auto.restore();
     }
   });
 
