@@ -132,6 +132,49 @@ describe('ChapterDrawer', () => {
     expect(c.calls.at(-1)).toBe('closeChapterDrawer');
   });
 
+  it('opens at the current chapter after its frame, and moves there again when the current chapter moves while open', async () => {
+    // the list's scroll box, which this DOM does not lay out
+    let scrollTop = 0;
+    const proto = HTMLElement.prototype;
+    const original = Object.getOwnPropertyDescriptors(proto);
+    const isList = (el: HTMLElement) => el.dataset.testid === 'chapter-drawer-list';
+    Object.defineProperty(proto, 'scrollTop', {
+      configurable: true,
+      get(this: HTMLElement) {
+        return isList(this) ? scrollTop : 0;
+      },
+      set(this: HTMLElement, v: number) {
+        if (isList(this)) scrollTop = v;
+      },
+    });
+    Object.defineProperty(proto, 'scrollHeight', { configurable: true, get: () => 100_000 });
+    Object.defineProperty(proto, 'clientHeight', { configurable: true, get: () => 500 });
+    const frame = () => act(() => new Promise<void>((r) => requestAnimationFrame(() => r())));
+    const rowTop = (index: number) => parseFloat(screen.getByTestId(`chapter-drawer-item-${index}`).style.top);
+    try {
+      const c = open(40, 5);
+      expect(scrollTop).toBe(0);
+      await frame();
+      expect(scrollTop).toBeGreaterThan(0);
+      const fifth = rowTop(5);
+      expect(scrollTop).toBe(fifth);
+      // a new chapter list alone does not pull the list away
+      act(() => runInAction(() => (c.chapters = [...c.chapters])));
+      scrollTop = 120;
+      await frame();
+      expect(scrollTop).toBe(120);
+      act(() => runInAction(() => (c.currentChapterIndex = 20)));
+      await frame();
+      expect(scrollTop).toBe(rowTop(20));
+      expect(scrollTop).toBeGreaterThan(fifth);
+    } finally {
+      for (const k of ['scrollTop', 'scrollHeight', 'clientHeight'] as const) {
+        if (original[k]) Object.defineProperty(proto, k, original[k]);
+        else delete (proto as unknown as Record<string, unknown>)[k];
+      }
+    }
+  });
+
   it('follows night mode at once', () => {
     const c = open(3, 1);
     expect(screen.getByTestId('chapter-drawer-panel').style.background).toBe('rgb(255, 255, 255)');
