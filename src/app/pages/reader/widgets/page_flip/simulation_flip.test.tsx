@@ -1,12 +1,13 @@
 // @vitest-environment happy-dom
-import { act, cleanup, fireEvent, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { FakeFrameClock } from '../../../../../platform/animation/frame_clock';
+import { FrameClockContext } from '../../../../../platform/animation/frame_clock_context';
 import { PageFlipMode } from '../../models/reader_settings_model';
 import { ReaderTextLayout } from '../../utils/reader_text_layout';
 import { FixedWidthTextMeasurer } from '../../utils/reader_text_measurer';
 import { readerContentRenderProbe } from './reader_content';
-import { curlSurfaceChoice } from './simulation_flip';
+import { curlSurfaceChoice, SimulationFlip, type SimulationFlipProps } from './simulation_flip';
 import { FakeReaderViewController } from './testing/fake_reader_view_controller';
 import { renderFlipHost } from './testing/flip_test_host';
 import { fixtureBook } from './testing/page_fixtures';
@@ -178,6 +179,45 @@ describe('SimulationFlip', () => {
     expect(c.calls).toEqual(['flipStart', 'flipEnd']);
     advance(500);
     expect(c.calls).toEqual(['flipStart', 'flipEnd']);
+  });
+
+  it('a new size of the host box is a new curl of that size: its thirds follow the new width', () => {
+    const clock = new FakeFrameClock(0, 16);
+    const c = new FakeReaderViewController({ pages: fixtureBook([12]), currentPageIndex: 2, clock });
+    const props = (width: number): SimulationFlipProps => ({
+      pages: c.pages,
+      currentIndex: c.currentPageIndex,
+      totalChapters: c.totalChapters,
+      controller: c,
+      settings: c.displaySettings,
+      backgroundColor: 0xfff6f7f8,
+      onPageChanged: (i) => c.jumpToPage(i),
+      onTap: (d, size) => c.menu.handleTap(d, size),
+      onFlipStart: () => c.onUserFlipStart(),
+      onFlipEnd: () => c.onUserFlipEnd(),
+      onPrevious: () => c.calls.push('onPrevious'),
+      onNext: () => c.calls.push('onNext'),
+      isVerticalAutoScrollMode: false,
+      autoScrollSpeed: 0,
+      viewSize: { width, height: 812 },
+    });
+    const view = (width: number) => (
+      <FrameClockContext.Provider value={clock}>
+        <SimulationFlip {...props(width)} />
+      </FrameClockContext.Provider>
+    );
+    const r = render(view(375));
+    const before = screen.getByTestId('simulation-flip');
+    r.rerender(view(600));
+    const after = screen.getByTestId('simulation-flip');
+    expect(after).not.toBe(before);
+    expect(after.style.width).toBe('600px');
+    // 300 lies in the right third of 375 but in the middle third of 600
+    const at = { pointerId: 1, clientX: 300, clientY: 650, pointerType: 'touch', isPrimary: true, button: 0 };
+    act(() => void fireEvent.pointerDown(after, at));
+    act(() => void fireEvent.pointerUp(after, at));
+    act(() => clock.advance(500));
+    expect(c.calls).toEqual(['tap:center', 'showMenu']);
   });
 
   it('an empty page list shows the spinner of the host and no curl', () => {
