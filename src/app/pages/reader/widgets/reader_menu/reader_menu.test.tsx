@@ -241,6 +241,7 @@ describe('ReaderMenu', () => {
       show(h);
       expect(screen.getByTestId('reader-top-menu').style.paddingTop).toBe('20px');
       expect(screen.getByTestId('reader-top-row').style.height).toBe('44px');
+      expect(screen.getByTestId('reader-close').getAttribute('aria-label')).toBe('Back');
       expect(screen.getByTestId('reader-bottom-inset').style.height).toBe('34px');
     } finally {
       setSafeAreaInsetsForTest(null);

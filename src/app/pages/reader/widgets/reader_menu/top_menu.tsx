@@ -160,7 +160,7 @@ export function TopMenu(props: TopMenuProps): ReactElement {
           alignItems: 'center',
         }}
       >
-        <TapTarget testId="reader-close" ariaLabel="back" onTap={props.onBack} style={{ display: 'block', flexShrink: 0 }}>
+        <TapTarget testId="reader-close" ariaLabel={tr('back')} onTap={props.onBack} style={{ display: 'block', flexShrink: 0 }}>
           {Assets.images.common.backIco.image({ width: dw(24), height: dw(24), color, style: { display: 'block' } })}
         </TapTarget>
         <div style={{ flex: 1 }} />
