@@ -141,6 +141,11 @@ describe('AutoPageControlPanel', () => {
     expect(clicks).not.toHaveBeenCalled();
   });
 
+  it('labels one fewer than the stops leave the ends to "Slow" and "Fast"', () => {
+    show({ intervalLabels: builtInLabels.slice(1) });
+    expect([screen.getByTestId('reader-auto-speed-slow').textContent, screen.getByTestId('reader-auto-speed-fast').textContent]).toEqual(['Slow', 'Fast']);
+  });
+
   it('exit gives a light impact, then leaves; a bottom inset adds its strip', () => {
     const impact = vi.spyOn(Haptics, 'lightImpact');
     const p = show({ bottomInset: 34 });
