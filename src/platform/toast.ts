@@ -1,8 +1,9 @@
 import { makeAutoObservable } from 'mobx';
 
-// The overlay's toast: an observable list the overlay host draws. Each toast
-// stays for the default display time and never closes a dialog or the
-// loading indicator.
+// The overlay's toast: what the overlay host draws. One toast shows at a
+// time: a new one replaces the one on screen (a burst of failures never piles
+// up over the page). Each stays for the default display time and never closes
+// a dialog or the loading indicator.
 
 export interface ToastItem {
   id: number;
@@ -23,7 +24,7 @@ class ToastStore {
 
   show(text: string): void {
     const item = { id: this._next++, text };
-    this.items.push(item);
+    this.items = [item];
     this.history.push(text);
     setTimeout(() => this.hide(item.id), TOAST_DURATION_MS);
   }

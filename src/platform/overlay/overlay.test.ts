@@ -70,6 +70,22 @@ describe('AppOverlay', () => {
     expect(AppOverlay.isShown('dialog')).toBe(true);
   });
 
+  it('shows one toast at a time: a new one replaces the one on screen, which then times out alone', () => {
+    vi.useFakeTimers();
+    try {
+      toastStore.show('loading next chapter');
+      vi.advanceTimersByTime(500);
+      toastStore.show('chapter failed');
+      expect(toastStore.items.map((t) => t.text)).toEqual(['chapter failed']);
+      vi.advanceTimersByTime(1600);
+      expect(toastStore.items.map((t) => t.text)).toEqual(['chapter failed']);
+      vi.advanceTimersByTime(400);
+      expect(toastStore.items).toEqual([]);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('writes 0xAARRGGBB colours as CSS', () => {
     expect(argbToCss(0xb3000000)).toBe('rgba(0, 0, 0, 0.702)');
     expect(argbToCss(0xff5ebe63)).toBe('rgba(94, 190, 99, 1)');

@@ -77,6 +77,13 @@ describe('ApiProvider retries', () => {
     expect(toasts).toEqual(['busy']);
   });
 
+  it('a silent GET fails the same way without the toast (its caller shows its own message)', async () => {
+    const { p } = provider(scripted([503]));
+    const e = await failure(p.get('/x', {}, { silent: true }));
+    expect([e.type, e.customMessage]).toEqual([AppExceptionType.server, 'busy']);
+    expect(toasts).toEqual([]);
+  });
+
   it('504 is retried, then reported as network without a toast; 404 is tried once', async () => {
     vi.useFakeTimers();
     const gateway = provider(scripted([504]));

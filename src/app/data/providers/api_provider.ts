@@ -150,7 +150,14 @@ export class ApiProvider {
   get<T = unknown>(
     path: string,
     query: QueryMap = {},
-    options: { cancelToken?: CancelToken; maxRetries?: number; retryOnTransient?: boolean; expect?: ExpectedBody } = {},
+    options: {
+      cancelToken?: CancelToken;
+      maxRetries?: number;
+      retryOnTransient?: boolean;
+      expect?: ExpectedBody;
+      /** The caller shows its own message: time-out and server failures are not shown as a toast. */
+      silent?: boolean;
+    } = {},
   ): Promise<ApiResponse<T>> {
     // The same map on every attempt: retries carry the same timestamp.
     const params = { ...query };
@@ -163,6 +170,7 @@ export class ApiProvider {
           .then((r) => checkBody(r, expect, path)),
       options.maxRetries ?? 0,
       options.retryOnTransient ?? false,
+      { showTransientToast: !(options.silent ?? false) },
     );
   }
 

@@ -19,16 +19,20 @@ export class ContentRepository extends BaseRepository {
     return new ContentRepository(Registry.find(ApiProvider), Registry.find(AtomicParamsResolver));
   }
 
-  /** Blank values, the "atomic." keys included, are not sent. */
+  /**
+   * Blank values, the "atomic." keys included, are not sent. The reader shows
+   * its own message when this or a chapter fails, so neither toasts the
+   * service's.
+   */
   async enterCleanRead(url: string, sourceId?: number | null, chapterUrl?: string | null): Promise<AppEnterCleanReadReply> {
     const query = dropEmptyQueryValues({ ...this.atomicQuery(), url, source_id: sourceId, chapter_url: chapterUrl });
-    const reply = await this.apiProvider.get(cleanReadPath, query);
+    const reply = await this.apiProvider.get(cleanReadPath, query, { silent: true });
     return this.parseResponse(reply.data, cleanReadPath, AppEnterCleanReadReply.fromJson);
   }
 
   async getChapter(url: string, sourceId?: number | null): Promise<AppGetChapterReply> {
     const query = dropEmptyQueryValues({ ...this.atomicQuery(), url, source_id: sourceId });
-    const reply = await this.apiProvider.get(chapterPath, query);
+    const reply = await this.apiProvider.get(chapterPath, query, { silent: true });
     return this.parseResponse(reply.data, chapterPath, AppGetChapterReply.fromJson);
   }
 
