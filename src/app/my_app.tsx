@@ -62,9 +62,14 @@ export const MyApp = observer(function MyApp({ onFirstFrame, testShell }: { onFi
     requestAnimationFrame(() => onFirstFrame?.());
   }, [onFirstFrame]);
   if (appExitState.exited) {
+    // A browser tab cannot be closed by the page: say how to start again.
+    const english = toolkitLocale === enUS;
     return (
       <div data-testid="app-exited" style={{ padding: 24, textAlign: 'center', color: '#888' }}>
-        应用已退出
+        <div>{english ? 'The app has exited' : '应用已退出'}</div>
+        <div data-testid="app-exited-hint" style={{ marginTop: 8, fontSize: 13 }}>
+          {english ? 'Reload the page to start it again.' : '重新加载页面即可再次打开应用。'}
+        </div>
       </div>
     );
   }

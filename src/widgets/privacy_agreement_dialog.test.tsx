@@ -9,7 +9,7 @@ import { AppOverlay } from '../platform/overlay/overlay';
 import { OverlayHost } from '../platform/overlay/overlay_host';
 import { Registry } from '../platform/registry';
 import { AgreementService, PRIVACY_AGREEMENT_ACCEPTED_VERSION_KEY } from '../app/services/agreement_service';
-import { PRIVACY_AGREEMENT_DIALOG_TAG, PrivacyAgreementDialog } from './privacy_agreement_dialog';
+import { paragraphAlign, PRIVACY_AGREEMENT_DIALOG_TAG, PrivacyAgreementDialog } from './privacy_agreement_dialog';
 
 const page = (name: string) => () => <div data-testid={`page-${name}`} />;
 
@@ -47,6 +47,18 @@ async function open(): Promise<{ shown: Promise<boolean | undefined> }> {
   });
   return { shown };
 }
+
+describe('paragraphAlign', () => {
+  it.each([
+    ['请您务必审慎阅读、充分理解各条款', 'justify'],
+    ['Welcome to 沐页. We value your personal information and privacy.', 'start'],
+    ['欢迎使用 Tovo 阅读，请您务必审慎阅读', 'justify'],
+    ['Please read the Software License Agreement carefully.', 'start'],
+    ['', 'start'],
+  ])('%j is aligned %s', (text, align) => {
+    expect(paragraphAlign(text)).toBe(align);
+  });
+});
 
 describe('PrivacyAgreementDialog', () => {
   it('agree stores the current version and completes with true', async () => {

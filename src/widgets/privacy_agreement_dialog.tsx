@@ -94,7 +94,7 @@ function PrivacyAgreementCard({ close, isShown }: { close: (agreed: boolean) => 
         {tr('agreement_dialog_title')}
       </div>
       <div data-testid="privacy-agreement-text" style={{ marginTop: dw(16), overflowY: 'auto', minHeight: 0 }}>
-        <p style={{ margin: 0, fontSize: sp(16), lineHeight: 1.5, textAlign: 'justify', wordBreak: 'break-word' }}>
+        <p style={{ margin: 0, fontSize: sp(16), lineHeight: 1.5, textAlign: paragraphAlign(tr('agreement_dialog_content_prefix', { appName })), wordBreak: 'break-word' }}>
           {tr('agreement_dialog_content_prefix', { appName })}
           {link(LINKS.user)}
           {tr('agreement_dialog_content_middle')}
@@ -103,7 +103,15 @@ function PrivacyAgreementCard({ close, isShown }: { close: (agreed: boolean) => 
           {link(LINKS.child)}
           {tr('agreement_dialog_content_suffix')}
         </p>
-        <p style={{ margin: `${dw(8)}px 0 0`, fontSize: sp(16), lineHeight: 1.5, textAlign: 'justify', wordBreak: 'break-word' }}>
+        <p
+          style={{
+            margin: `${dw(8)}px 0 0`,
+            fontSize: sp(16),
+            lineHeight: 1.5,
+            textAlign: paragraphAlign(tr('agreement_dialog_content_additional')),
+            wordBreak: 'break-word',
+          }}
+        >
           {tr('agreement_dialog_content_additional')}
         </p>
       </div>
@@ -114,13 +122,15 @@ function PrivacyAgreementCard({ close, isShown }: { close: (agreed: boolean) => 
           disabled={submitting}
           onClick={onDecline}
           style={{
-            flex: 1,
+            flex: '1 0 auto',
             height: dw(44),
+            padding: `0 ${dw(8)}px`,
             border: 'none',
             background: 'transparent',
             color: faint,
             fontSize: sp(16),
             fontFamily: 'inherit',
+            whiteSpace: 'nowrap',
           }}
         >
           {tr('agreement_dialog_decline')}
@@ -131,8 +141,10 @@ function PrivacyAgreementCard({ close, isShown }: { close: (agreed: boolean) => 
           disabled={submitting}
           onClick={() => void onAgree()}
           style={{
-            flex: 1.4,
+            flex: '1.4 0 auto',
             height: dw(44),
+            padding: `0 ${dw(12)}px`,
+            whiteSpace: 'nowrap',
             borderRadius: dr(16),
             border: 'none',
             background: argbToCss(ACCENT),
@@ -149,6 +161,17 @@ function PrivacyAgreementCard({ close, isShown }: { close: (agreed: boolean) => 
       </div>
     </div>
   );
+}
+
+/**
+ * Justified lines suit Chinese text; in Latin scripts they open wide gaps
+ * between words, so those paragraphs start-align.
+ */
+export function paragraphAlign(text: string): 'justify' | 'start' {
+  // By the script most of the text is in: an English text naming the app in Chinese is still Latin.
+  const cjk = text.match(/[\u3400-\u9fff\uf900-\ufaff]/g)?.length ?? 0;
+  const latin = text.match(/[A-Za-z\u00c0-\u024f]/g)?.length ?? 0;
+  return cjk > latin ? 'justify' : 'start';
 }
 
 /** The blocking privacy agreement dialog of the launch gate. */
