@@ -4,8 +4,8 @@ import { test, expect } from './network_guard';
 // The reader engine in Chromium against the stand-in: a sample book opened
 // through the clean-read navigator is loaded, paginated with the real
 // measurer and read across a chapter boundary by the controller's page turns
-// (the views' own tests turn pages by touch), and on leaving its stored
-// chapter texts are gone.
+// (the views' own tests turn pages by touch); its stored chapter texts
+// outlive the reader.
 
 async function boot(page: Page): Promise<void> {
   await page.request.post('/__test/reset');
@@ -64,7 +64,7 @@ test('a sample book opens, shows pages and turns across a chapter boundary', asy
   await page.screenshot({ path: 'test-results/reader_engine_boundary.png' });
 });
 
-test('leaving the reader drops its stored chapter texts and its chapter source', async ({ page }) => {
+test('leaving the reader keeps its stored chapter texts: the book opens again without asking for them', async ({ page }) => {
   await boot(page);
   const origin = new URL(page.url()).origin;
   const url = `${origin}/site/shanju/index.html`;
@@ -74,10 +74,15 @@ test('leaving the reader drops its stored chapter texts and its chapter source',
     page.evaluate(async (u) => {
       const t = (window as any).__tovo;
       const db = t.Registry.find(t.readerTypes.LocalDatabaseService);
-      return (await db.readerChapterCacheDao.getChapterContent(u, 0)) !== null;
+      return (await db.readerChapterCacheDao.getChapterContent(u, 1)) !== null;
     }, url);
   await expect.poll(stored).toBe(true);
   await page.evaluate(() => (window as any).__tovo.AppNavigator.back());
   await expect(page.getByTestId('route-/reader')).toHaveCount(0);
-  await expect.poll(stored).toBe(false);
+  expect(await stored()).toBe(true);
+  const asked = (await chapterRequests(page)).length;
+  await page.evaluate((u) => (window as any).__tovo.openReader(u, '山居手记'), url);
+  await expect(page.getByTestId('route-/reader')).toHaveAttribute('data-reader-state', 'reading', { timeout: 30_000 });
+  await expect.poll(() => page.evaluate(() => (window as any).__tovo.currentReader().chapters[1]?.isLoaded)).toBe(true);
+  expect(await chapterRequests(page)).toHaveLength(asked);
 });

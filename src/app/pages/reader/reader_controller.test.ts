@@ -13,12 +13,14 @@ import {
   openReader,
   pageKeys,
   settle,
+  settleUntil,
   setupReaderHarness,
   teardownReaderHarness,
   type ReaderHarness,
 } from './reader_controller_test_support';
 import type { ReaderController } from './reader_controller';
 import { ReadingProgressModel } from '../../data/models/reading_progress_model';
+import { ReaderSettingsConfig } from './services/reader_settings_config';
 
 let h: ReaderHarness;
 beforeEach(async () => {
@@ -72,13 +74,34 @@ describe('opening', () => {
     expect(c.chapterWindow.isChapterLoading).toBe(false);
   });
 
-  it('a failed chapter list leaves the reader open with the failure toast and an empty chapter title', async () => {
+  it('a failed chapter list shows the failed state instead of a toast; a retry opens the book', async () => {
     const book = new FakeBook(3);
     book.enterFailure = new Error('offline');
     const c = await openReader(book);
-    expect([c.isLoading, c.chapters.length, c.pages.length]).toEqual([false, 0, 0]);
-    expect(h.toasts).toEqual(['reader_loading_failed']);
+    expect([c.isLoading, c.loadFailure, c.chapters.length, c.pages.length]).toEqual([false, 'reader_loading_failed', 0, 0]);
+    expect(h.toasts).toEqual([]);
     expect(h.tracked).toContainEqual(['reader_enter', { book_title: '示例书', url: BOOK_URL, chapter: '' }]);
+    book.enterFailure = undefined;
+    c.retryLoad();
+    expect(c.isLoading).toBe(true);
+    await settleUntil(() => !c.isLoading);
+    expect([c.loadFailure, loadedChapters(c)]).toEqual([null, [0, 1]]);
+    expect(c.pages.length).toBeGreaterThan(0);
+    // "reader_enter" is tracked once per reader.
+    expect(h.tracked.filter(([name]) => name === 'reader_enter')).toHaveLength(1);
+  });
+
+  it('a first chapter that fails to load shows the failed state; no loadable chapter shows its own', async () => {
+    const book = new FakeBook(3);
+    book.replyCarriesCurrent = false;
+    book.failing.set(chapterUrl(0), new Error('offline'));
+    const c = await openReader(book);
+    expect([c.loadFailure, c.pages.length, AppOverlay.isLoadingShown]).toEqual(['reader_loading_failed', 0, false]);
+    const none = new FakeBook(2);
+    none.replyCarriesCurrent = false;
+    none.noAddress = new Set([0, 1]);
+    const d = await openReader(none, { sourceUrl: 'https://b.com/none' });
+    expect(d.loadFailure).toBe('reader_chapter_load_failed');
   });
 
   it('a saved chapter without address opens at the nearest loadable chapter, the later of two', async () => {
@@ -116,7 +139,7 @@ describe('chapter texts', () => {
     expect(reads.mock.calls.map((args) => args[1])).not.toContain(1);
   });
 
-  it('closing unregisters the chapter source, deletes the stored texts and tracks the reading time', async () => {
+  it('closing unregisters the chapter source, drops the memory copies, keeps the stored texts and tracks the reading time', async () => {
     const book = new FakeBook(3);
     let now = 1_000;
     const c = await openReader(book);
@@ -128,9 +151,21 @@ describe('chapter texts', () => {
     expect(await h.cache.getCachedChapterContent(BOOK_URL, 0)).toBeDefined();
     await closeReader(c);
     expect(Registry.isRegistered(ChapterDataSource, tag)).toBe(false);
-    expect(await h.cache.getCachedChapterContent(BOOK_URL, 0)).toBeUndefined();
+    expect(await h.cache.getCachedChapterContent(BOOK_URL, 0)).toBeDefined();
     expect(h.cache.getCachedChapter(BOOK_URL, 0)).toBeUndefined();
     expect(h.tracked).toContainEqual(['reader_leave', { book_title: '示例书', url: BOOK_URL, duration_ms: 4_000 }]);
+  });
+
+  it('closing one of two readers of a book leaves the other its memory and stored chapters', async () => {
+    const book = new FakeBook(3);
+    const a = await openReader(book);
+    const b = await openReader(book);
+    await closeReader(a);
+    expect(h.cache.getCachedChapter(BOOK_URL, 0)).toBeDefined();
+    expect(await h.cache.getCachedChapterContent(BOOK_URL, 1)).toBeDefined();
+    await closeReader(b);
+    expect(h.cache.getCachedChapter(BOOK_URL, 0)).toBeUndefined();
+    expect(await h.cache.getCachedChapterContent(BOOK_URL, 1)).toBeDefined();
   });
 
   it('closing with no reading time tracks no "reader_leave"', async () => {
@@ -255,6 +290,46 @@ describe('repagination', () => {
     expect(shown(c)).toMatchObject({ chapterIndex: 3, startCharOffset: 1200 });
   });
 
+  it('a run of font changes (24, 30, 12, 20), each repaginated, ends on the page holding the first character shown before it', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+    const c = await atChapter3Offset1200();
+    // Start inside the chapter, one page past offset 1200.
+    c.nextPage();
+    const first = shown(c).startCharOffset;
+    expect(first).toBeGreaterThan(1200);
+    for (const fontSize of [24, 30, 12, 20]) {
+      c.settings.updateSettingsConfirm(c.settings.pendingSettings.copyWith({ fontSize }));
+      await vi.advanceTimersByTimeAsync(300);
+      await settle();
+      expect(c.displaySettings.fontSize).toBe(fontSize);
+      const p = shown(c);
+      expect([p.chapterIndex, p.startCharOffset <= first && first < p.endCharOffset]).toEqual([3, true]);
+    }
+    // A page turn ends the run: the next change anchors on the page then shown.
+    c.nextPage();
+    const next = shown(c).startCharOffset;
+    c.settings.updateSettingsConfirm(c.settings.pendingSettings.copyWith({ fontSize: 26 }));
+    await vi.advanceTimersByTimeAsync(300);
+    await settle();
+    const p = shown(c);
+    expect(p.startCharOffset <= next && next < p.endCharOffset).toBe(true);
+  });
+
+  it('a configuration answered after the first pages with another default size repaginates for the size it draws', async () => {
+    const book = new FakeBook(3);
+    const c = await openReader(book);
+    const pagesBefore = c.pages.length;
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+    // The configuration now answers with another default size (the user chose none).
+    (c.settings as unknown as { _resolveConfig: () => ReaderSettingsConfig })._resolveConfig = () => ReaderSettingsConfig.fromRaw({ reading: { font_size_default: 26 } });
+    c.settings.loadSettings({ resetAutoPage: false, keepLayout: true });
+    expect([c.settings.pendingSettings.fontSize, c.displaySettings.fontSize]).toEqual([26, 18]);
+    await vi.advanceTimersByTimeAsync(300);
+    await settle();
+    expect(c.displaySettings.fontSize).toBe(26);
+    expect(c.pages.length).toBeGreaterThan(pagesBefore);
+  });
+
   it('while the menu shows the system bars a grown bottom inset changes nothing', async () => {
     const c = await openReader(new FakeBook(2));
     const runs = recordRuns();
@@ -348,6 +423,28 @@ describe('page and chapter navigation', () => {
     c.nextPage();
     await settle();
     expect(h.toasts).toEqual(['reader_loading_next_chapter', 'reader_chapter_load_failed']);
+    book.failing.clear();
+    c.nextPage();
+    await settle();
+    expect(c.pages[c.currentPageIndex]).toMatchObject({ chapterIndex: 2, pageIndex: 0 });
+  });
+
+  it('taps at the edge while the next chapter is failing wait on the one attempt: one request, one failure toast', async () => {
+    const book = new FakeBook(4);
+    const c = await openReader(book);
+    book.failing.set(chapterUrl(2), new Error('500'));
+    book.hold(2);
+    c.jumpToPage(c.pages.length - 1);
+    await settle();
+    const before = book.requests.length;
+    for (let i = 0; i < 3; i++) c.nextPage();
+    await settle();
+    // One window load (chapters 2 and 3), not one per tap.
+    expect(book.requests.slice(before).sort()).toEqual([chapterUrl(2), chapterUrl(3)]);
+    book.release(2);
+    await settle();
+    expect(h.toasts.filter((t) => t === 'reader_chapter_load_failed')).toHaveLength(1);
+    // The next tap tries again.
     book.failing.clear();
     c.nextPage();
     await settle();

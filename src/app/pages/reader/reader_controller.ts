@@ -91,6 +91,9 @@ export class ReaderController extends ControllerBase implements ReaderViewContro
 
   /** The opening load runs (observable). */
   isLoading = true;
+  /** Why the opening failed, as a translation key; null while it has not (observable). */
+  loadFailure: string | null = null;
+  private _enterTracked = false;
 
   // ---- opening ----
   pendingRestoreProgress: ReadingProgressModel | undefined;
@@ -114,6 +117,14 @@ export class ReaderController extends ControllerBase implements ReaderViewContro
   pendingEdgeAnchor: PaginationAnchor | undefined;
   pendingEdgeResetAutoPage = false;
   flipStartAnchor: PaginationAnchor | undefined;
+  /**
+   * The first character shown before the first layout change of a run: every
+   * repagination of the run lands on it, so a run of changes never drifts.
+   * Forgotten when the reader moves.
+   */
+  layoutAnchor: PaginationAnchor | undefined;
+  /** The edge step whose chapter load is running; further taps wait on it. */
+  private _edgeLoad: { direction: number } | undefined;
 
   // ---- parts ----
   readonly progress: ReaderProgressSync;
@@ -144,6 +155,7 @@ export class ReaderController extends ControllerBase implements ReaderViewContro
       pagesVersion: observable,
       currentPageIndex: observable,
       isLoading: observable,
+      loadFailure: observable,
       screenSize: observableRef,
       pageSize: observableRef,
       screenPadding: observableRef,
@@ -230,20 +242,46 @@ export class ReaderController extends ControllerBase implements ReaderViewContro
     void this.settings.refreshReaderConfigFromServer().catch((e: unknown) => Log.d(`Reader refresh config error: ${String(e)}`));
     this.menu.init();
     this._wakeLock = WakeLock.acquire();
+    if (this.bookId !== '') this.cacheService.retainBook(this.bookId);
+    // A browser tab can be closed, reloaded or discarded without any route
+    // being popped: the position is kept when the page is hidden, and the
+    // automatic page turning waits for the reader to come back.
     this.lifecycleListener = AppLifecycle.listen((state) => {
-      if (state === 'resumed') this._resumeReadingTimer();
-      else this._pauseReadingTimer();
+      if (state === 'resumed') {
+        this._resumeReadingTimer();
+        this.autoPage.resumeAutoPageTimerIfRunning();
+        return;
+      }
+      this._pauseReadingTimer();
+      if (state !== 'paused') return;
+      this.autoPage.pauseAutoPageIfRunning();
+      this.progress.saveOnLeave();
     });
   }
 
   override onReady(): void {
     super.onReady();
-    this._loadContent().catch((e: unknown) => {
+    void this._open();
+  }
+
+  /** The failed opening's way on: loads the book again. */
+  retryLoad(): void {
+    if (this.isLoading || this.isClosed || this.loadFailure === null) return;
+    void this._open();
+  }
+
+  /** The opening load; a failure shows the failed state (with its retry and back) instead of a toast. */
+  private async _open(): Promise<void> {
+    let failure: string | null = null;
+    try {
+      failure = await this._loadContent();
+    } catch (e) {
       Log.d(`Reader _loadContent error: ${String(e)}`);
-      runInAction(() => {
-        this.isLoading = false;
-      });
-      Toast.show(tr('reader_loading_failed'));
+      failure = 'reader_loading_failed';
+    }
+    if (this.isClosed) return;
+    runInAction(() => {
+      this.loadFailure = failure;
     });
   }
 
@@ -253,7 +291,7 @@ export class ReaderController extends ControllerBase implements ReaderViewContro
     if (this.paginationDebounceTimer !== undefined) clearTimeout(this.paginationDebounceTimer);
     this.paginationDebounceTimer = undefined;
     this.chapterWindow.close();
-    this.progress.cancelTimer();
+    this.progress.cancelTimers();
     this.autoPage.clearAutoPageTimer();
     if (this._route) {
       PaginationService.cancelPagination(this._fullPaginationCancelKey);
@@ -290,9 +328,14 @@ export class ReaderController extends ControllerBase implements ReaderViewContro
     }
   }
 
+  /**
+   * The book's memory chapters and pages go with its last open reader. Its
+   * stored texts stay (the trim to 10 per book bounds them), so the next
+   * visit reads them instead of downloading the chapters again.
+   */
   private _maybeAutoCleanupOnExit(): void {
     if (this.bookId === '') return;
-    this.cacheService.clearBookCache(this.bookId).catch((e: unknown) => Log.d(`Reader auto cleanup failed: ${String(e)}`));
+    if (this.cacheService.releaseBook(this.bookId)) this.cacheService.clearBookMemory(this.bookId);
   }
 
   private _track(name: string, properties: Record<string, string | number>): void {
@@ -315,35 +358,38 @@ export class ReaderController extends ControllerBase implements ReaderViewContro
 
   // ---- loading (opening) ----
 
-  private async _loadContent(): Promise<void> {
+  /** Loads the chapter list, the saved position and the first window; answers the failure's key, if any. */
+  private async _loadContent(): Promise<string | null> {
     runInAction(() => {
       this.isLoading = true;
+      this.loadFailure = null;
     });
     try {
       await this._initChapterList();
       await this.progress.restoreProgress();
       const index = this.chapterWindow.nearestLoadable(this.currentChapterIndex);
-      if (index === undefined) {
-        Toast.show(tr('reader_chapter_load_failed'));
-        return;
-      }
+      if (index === undefined) return 'reader_chapter_load_failed';
       runInAction(() => {
         this.currentChapterIndex = index;
         this.currentPageIndex = 0;
       });
       await this.chapterWindow.loadRange(index, { showLoading: true });
       await this.progress.recordPureReadWebHistory({ force: true });
+      return null;
     } finally {
       runInAction(() => {
         this.isLoading = false;
       });
       this.readingStartedAt = this.now();
-      const n = this.chapters.length;
-      this._track('reader_enter', {
-        book_title: this.bookTitle,
-        url: this.sourceUrl,
-        chapter: n === 0 ? '' : this.chapters[clampIndex(this.currentChapterIndex, n)].title,
-      });
+      if (!this._enterTracked) {
+        this._enterTracked = true;
+        const n = this.chapters.length;
+        this._track('reader_enter', {
+          book_title: this.bookTitle,
+          url: this.sourceUrl,
+          chapter: n === 0 ? '' : this.chapters[clampIndex(this.currentChapterIndex, n)].title,
+        });
+      }
     }
   }
 
@@ -454,6 +500,7 @@ export class ReaderController extends ControllerBase implements ReaderViewContro
       ReaderConstants.topStatusHeight,
     );
     if (this.chapters.length === 0) return;
+    this._holdLayoutAnchor();
     this.cacheService.clearBookPageCache(this.bookId);
     this.heldPagesByChapter.clear();
     this._paginateChapters().catch((e: unknown) => Log.d(`Reader setScreenSize paginate error: ${String(e)}`));
@@ -461,8 +508,14 @@ export class ReaderController extends ControllerBase implements ReaderViewContro
 
   /** A layout setting changed: drop the book's page lists and repaginate after a pause. */
   onLayoutSettingsChanged(): void {
+    this._holdLayoutAnchor();
     if (this._route) this.cacheService.clearBookPageCache(this.bookId);
     this._debouncedPaginate();
+  }
+
+  /** The first layout change of a run remembers where the reader is. */
+  private _holdLayoutAnchor(): void {
+    if (this.layoutAnchor === undefined && this.pages.length > 0) this.layoutAnchor = this._currentAnchor();
   }
 
   /** Several calls within 300 ms give one full repagination, 300 ms after the last. */
@@ -491,7 +544,7 @@ export class ReaderController extends ControllerBase implements ReaderViewContro
       const anchor = this._capturePaginationAnchor();
       this._replacePages(result);
       this._cachePagesByChapter(result);
-      this.settings.setDisplaySettings(settings);
+      this.settings.applyPaginatedLayout(settings);
       if (this.pages.length > 0) {
         this._applyPaginationAnchor(anchor, remembered);
         this.pendingRestoreProgress = undefined;
@@ -553,7 +606,11 @@ export class ReaderController extends ControllerBase implements ReaderViewContro
     if (this.isUserFlipping) {
       for (const [chapter, group] of groupPagesByChapter(added)) this.heldPagesByChapter.set(chapter, group);
     } else {
+      const first = this.pages.length === 0;
       this._mergePages(added);
+      // The first pages are drawn with the numbers they were cut for, also
+      // when a layout change arrived before any full repagination could run.
+      if (first) this.settings.applyPaginatedLayout(settings);
     }
   }
 
@@ -589,11 +646,11 @@ export class ReaderController extends ControllerBase implements ReaderViewContro
     return { chapterIndex: this.currentChapterIndex, charOffset: 0 };
   }
 
-  /** A restored position still waiting for its pages wins over the page shown. */
+  /** A restored position still waiting for its pages wins, then the anchor of a layout run, then the page shown. */
   _capturePaginationAnchor(): PaginationAnchor {
     const p = this.pendingRestoreProgress;
     if (p) return { chapterIndex: p.chapterIndex, charOffset: p.charOffset };
-    return this._currentAnchor();
+    return this.layoutAnchor ?? this._currentAnchor();
   }
 
   _applyPaginationAnchor(anchor: PaginationAnchor, fallbackIndex: number): void {
@@ -663,7 +720,8 @@ export class ReaderController extends ControllerBase implements ReaderViewContro
   private _afterPageMove(): void {
     this._updateCurrentChapter();
     this.pendingRestoreProgress = undefined;
-    this.progress.scheduleReadingProgressSync();
+    this.layoutAnchor = undefined;
+    this.progress.onPageMoved();
     this.onPageChanged();
   }
 
@@ -704,8 +762,18 @@ export class ReaderController extends ControllerBase implements ReaderViewContro
     if (n === 0) return;
     this.chapterWindow.cancelPreload();
     if (this.isClosed) return;
+    // While a load for this step runs (a failing service may take a while),
+    // further taps wait on it instead of starting another.
+    if (this._edgeLoad?.direction === sign) return;
+    const attempt = { direction: sign };
+    this._edgeLoad = attempt;
     const center = clampIndex(this.currentChapterIndex + sign, n);
-    this.chapterWindow.loadRange(center).then(
+    this.chapterWindow
+      .loadRange(center)
+      .finally(() => {
+        if (this._edgeLoad === attempt) this._edgeLoad = undefined;
+      })
+      .then(
       () => {
         // Another reader of the same book may have taken the run key over
         // meanwhile: pages still missing are made now, so the step arrives.
@@ -777,8 +845,9 @@ export class ReaderController extends ControllerBase implements ReaderViewContro
           this.currentChapterIndex = chapterIndex;
         });
         this.pendingRestoreProgress = undefined;
+        this.layoutAnchor = undefined;
         this.autoPage.resetAutoPageTimer();
-        this.progress.scheduleReadingProgressSync();
+        this.progress.onPageMoved();
         void this.progress.recordPureReadWebHistory();
         this.chapterWindow.unloadDistant(chapterIndex);
         this.chapterWindow.preload();

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppException, AppExceptionType } from '../../../core/errors/app_exception';
+import { AppLifecycle } from '../../../platform/lifecycle';
 import { AppNavigator } from '../../../platform/navigation/navigator';
 import { AppBookItem, type AppAddBookRequest } from '../../data/models/bookshelf_models';
 import { BookshelfChangeAction, BookshelfChangedEvent } from '../../events/bookshelf_changed_event';
@@ -166,6 +167,64 @@ describe('saving on close', () => {
     const d = await openReader(empty, { sourceUrl: 'https://b.com/x' });
     await closeReader(d);
     expect(await h.cache.getProgress('https://b.com/x', 'https://b.com/x')).toBeUndefined();
+  });
+});
+
+describe('keeping the place without a close', () => {
+  it('turning pages saves the position 2 s after the last turn', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+    const c = await openReader(new FakeBook(4), { chapterUrl: chapterUrl(1) });
+    c.nextPage();
+    await vi.advanceTimersByTimeAsync(1000);
+    c.nextPage();
+    await vi.advanceTimersByTimeAsync(1999);
+    await settle(5);
+    expect(await h.cache.getProgress(BOOK_URL, BOOK_URL)).toBeUndefined();
+    await vi.advanceTimersByTimeAsync(1);
+    await settle();
+    const shown = c.pages[c.currentPageIndex];
+    expect(await h.cache.getProgress(BOOK_URL, BOOK_URL)).toMatchObject({ chapterIndex: 1, charOffset: shown.startCharOffset });
+  });
+
+  it('a hidden page saves the position, keeps it in the key-value store until stored, and reports it at once', async () => {
+    h.user.isLoggedIn = true;
+    const c = await openReader(new FakeBook(4));
+    await settle();
+    h.shelf.updateReadingProgress.mockClear();
+    c.nextPage();
+    const saves: ReadingProgressModel[] = [];
+    const save = h.cache.saveProgress.bind(h.cache);
+    let finish = () => {};
+    vi.spyOn(h.cache, 'saveProgress').mockImplementation(async (p, url) => {
+      saves.push(p);
+      await new Promise<void>((r) => (finish = r));
+      return save(p, url);
+    });
+    AppLifecycle.emitForTest('paused');
+    expect(saves.map((p) => p.charOffset)).toEqual([c.pages[c.currentPageIndex].startCharOffset]);
+    expect(h.cache.getStashedProgress(BOOK_URL)?.equals(saves[0])).toBe(true);
+    await settle(5);
+    expect(h.shelf.updateReadingProgress).toHaveBeenCalledTimes(1);
+    finish();
+    await settle(5);
+    expect(h.cache.getStashedProgress(BOOK_URL)).toBeUndefined();
+    AppLifecycle.emitForTest('resumed');
+  });
+
+  it('a position kept as the page went away reopens the book there and is stored', async () => {
+    const book = new FakeBook(4);
+    await h.cache.saveProgress(
+      new ReadingProgressModel({ bookId: BOOK_URL, chapterIndex: 1, charOffset: 0, progress: 0.3, lastReadTime: new Date(1_700_000_000_000) }),
+      BOOK_URL,
+    );
+    h.cache.stashProgress(
+      new ReadingProgressModel({ bookId: BOOK_URL, chapterIndex: 2, charOffset: 322, progress: 0.6, lastReadTime: new Date(1_700_000_100_000) }),
+    );
+    const c = await openReader(book);
+    expect(c.pages[c.currentPageIndex]).toMatchObject({ chapterIndex: 2, startCharOffset: 322 });
+    await settle(5);
+    expect(await h.cache.getProgress(BOOK_URL, BOOK_URL)).toMatchObject({ chapterIndex: 2, charOffset: 322 });
+    expect(h.cache.getStashedProgress(BOOK_URL)).toBeUndefined();
   });
 });
 

@@ -23,7 +23,7 @@ import {
   remoteTimeToMs,
 } from './services/reader_page_list';
 
-/** Delay of the shelf report after a page move. */
+/** Delay of the shelf report, and of the local save, after a page move. */
 export const progressSyncDelayMs = 2000;
 
 /** What is reported to the shelf; compared so that one position is never sent twice in a row. */
@@ -70,6 +70,7 @@ export class ReaderProgressSync {
   bookshelfMembershipKnown = false;
   bookshelfEntryId: number | undefined;
   progressSyncTimer: ReturnType<typeof setTimeout> | undefined;
+  private _localSaveTimer: ReturnType<typeof setTimeout> | undefined;
   pendingProgressPayload: RemoteReadingProgressPayload | undefined;
   lastSyncedProgressPayload: RemoteReadingProgressPayload | undefined;
   isProgressSyncRunning = false;
@@ -166,6 +167,15 @@ export class ReaderProgressSync {
     } catch (e) {
       Log.d(`Reader getProgress error: ${String(e)}`);
     }
+    // A position kept as the page went away, newer than the stored one,
+    // is the last place read: it wins and is stored now.
+    const stashed = c.cacheService.getStashedProgress(c.bookId);
+    if (stashed && (!local || stashed.lastReadTimeMs > local.lastReadTimeMs)) {
+      local = stashed;
+      this._storeStashed(stashed);
+    } else if (stashed) {
+      c.cacheService.dropStashedProgress(stashed);
+    }
     let remote: ReadingProgressModel | undefined;
     try {
       remote = await this._fetchRemoteProgress();
@@ -242,9 +252,15 @@ export class ReaderProgressSync {
 
   // ---- local save ----
 
-  /** Stores the position on the device and records the reading-history snapshot; neither is awaited. */
-  saveProgress(): void {
+  /**
+   * Stores the position on the device and records the reading-history
+   * snapshot; neither is awaited. With `stash` (the page is going away) the
+   * position is also kept in the key-value store at once, until the database
+   * holds it.
+   */
+  saveProgress({ stash = false }: { stash?: boolean } = {}): void {
     const c = this._c;
+    this._cancelLocalSave();
     if (c.pages.length === 0 || c.chapters.length === 0) return;
     const position = new ReadingProgressModel({
       bookId: c.bookId,
@@ -253,10 +269,45 @@ export class ReaderProgressSync {
       progress: this.currentBookProgress,
       lastReadTime: new Date(),
     });
-    void c.cacheService
-      .saveProgress(position, blankToUndefined(c.sourceUrl))
-      .catch((e: unknown) => Log.d(`Reader saveProgress error: ${String(e)}`));
+    if (stash) c.cacheService.stashProgress(position);
+    c.cacheService.saveProgress(position, blankToUndefined(c.sourceUrl)).then(
+      () => {
+        if (stash) c.cacheService.dropStashedProgress(position);
+      },
+      (e: unknown) => Log.d(`Reader saveProgress error: ${String(e)}`),
+    );
     void this.recordBrowsingHistorySnapshot(position);
+  }
+
+  /** A stashed position found at opening goes to the database and the reading history. */
+  private _storeStashed(position: ReadingProgressModel): void {
+    const c = this._c;
+    c.cacheService.saveProgress(position, blankToUndefined(c.sourceUrl)).then(
+      () => c.cacheService.dropStashedProgress(position),
+      (e: unknown) => Log.d(`Reader saveProgress error: ${String(e)}`),
+    );
+    void this.recordBrowsingHistorySnapshot(position);
+  }
+
+  /** After every page move: the local save and the shelf report, each 2 s after the last move. */
+  onPageMoved(): void {
+    this._cancelLocalSave();
+    this._localSaveTimer = setTimeout(() => {
+      this._localSaveTimer = undefined;
+      if (!this._c.isClosed) this.saveProgress();
+    }, progressSyncDelayMs);
+    this.scheduleReadingProgressSync();
+  }
+
+  /** The page is hidden (it may be closed, reloaded or discarded next): save and report now. */
+  saveOnLeave(): void {
+    this.saveProgress({ stash: true });
+    this.scheduleReadingProgressSync({ immediate: true });
+  }
+
+  private _cancelLocalSave(): void {
+    if (this._localSaveTimer !== undefined) clearTimeout(this._localSaveTimer);
+    this._localSaveTimer = undefined;
   }
 
   // ---- remote sync ----
@@ -292,9 +343,16 @@ export class ReaderProgressSync {
     }, progressSyncDelayMs);
   }
 
+  /** Cancels the pending report. */
   cancelTimer(): void {
     if (this.progressSyncTimer !== undefined) clearTimeout(this.progressSyncTimer);
     this.progressSyncTimer = undefined;
+  }
+
+  /** The reader closes (and saves and reports at once): nothing waits any more. */
+  cancelTimers(): void {
+    this.cancelTimer();
+    this._cancelLocalSave();
   }
 
   async flushReadingProgressSync(): Promise<void> {

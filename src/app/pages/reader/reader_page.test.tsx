@@ -18,6 +18,8 @@ function fakeController(sourceUrl: string) {
     {
       sourceUrl,
       isLoading: true,
+      loadFailure: null as string | null,
+      retryLoad: vi.fn(),
       pages: [],
       pagesVersion: 0,
       currentPageIndex: 0,
@@ -51,7 +53,7 @@ function fakeController(sourceUrl: string) {
         return this;
       },
     },
-    { menuAnimationController: false, setScreenSize: false, dismissFirstGuide: false },
+    { menuAnimationController: false, setScreenSize: false, dismissFirstGuide: false, retryLoad: false },
   );
 }
 
@@ -112,6 +114,23 @@ describe('ReaderPage', () => {
     fireEvent.pointerDown(screen.getByTestId('reader-guide-center'), { pointerId: 1, clientX: 180, clientY: 400 });
     fireEvent.pointerUp(screen.getByTestId('reader-guide-center'), { pointerId: 1, clientX: 180, clientY: 400 });
     expect(c.menu.dismissFirstGuide).toHaveBeenCalledOnce();
+  });
+
+  it('a failed opening shows its message with a retry and a way back, never a spinner', async () => {
+    const c = show('https://a.com/book');
+    runInAction(() => {
+      c.isLoading = false;
+      c.loadFailure = 'reader_loading_failed';
+    });
+    await frame();
+    expect(screen.getByTestId('reader-load-failed').textContent).toContain(tr('reader_loading_failed'));
+    expect(screen.queryByTestId('reader-spinner')).toBeNull();
+    expect(screen.getByTestId('route-/reader').dataset.readerState).toBe('failed');
+    fireEvent.click(screen.getByTestId('reader-load-retry'));
+    expect(c.retryLoad).toHaveBeenCalledOnce();
+    const back = vi.spyOn(AppNavigator, 'back').mockImplementation(() => Promise.resolve(true) as never);
+    fireEvent.click(screen.getByTestId('reader-load-back'));
+    expect(back).toHaveBeenCalledOnce();
   });
 
   it('colours the bar for the page: dark icons on a light page, light icons at night', () => {

@@ -170,6 +170,46 @@ const LoadingView = observer(function LoadingView({
   );
 });
 
+/** The opening failed: what went wrong, a retry and a way back. */
+const LoadFailedView = observer(function LoadFailedView({ c, failure }: { c: ReaderController; failure: string }) {
+  const textColor = argbToCss(c.displaySettings.textColor);
+  const button = {
+    minWidth: 96,
+    height: 40,
+    padding: '0 16px',
+    borderRadius: 20,
+    fontSize: 15,
+    fontFamily: 'inherit',
+  };
+  return (
+    <div
+      data-testid="reader-load-failed"
+      style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', padding: 24 }}
+    >
+      <div style={{ color: textColor, fontSize: 16, textAlign: 'center' }}>{tr(failure)}</div>
+      <div style={{ height: 24 }} />
+      <div style={{ display: 'flex', gap: 16 }}>
+        <button
+          type="button"
+          data-testid="reader-load-back"
+          onClick={() => void AppNavigator.back()}
+          style={{ ...button, border: `1px solid ${textColor}`, background: 'transparent', color: textColor }}
+        >
+          {tr('back')}
+        </button>
+        <button
+          type="button"
+          data-testid="reader-load-retry"
+          onClick={() => c.retryLoad()}
+          style={{ ...button, border: 'none', background: textColor, color: argbToCss(c.settings.currentBackgroundColor) }}
+        >
+          {tr('retry')}
+        </button>
+      </div>
+    </div>
+  );
+});
+
 const ReadingView = observer(function ReadingView({ c }: { c: ReaderController }) {
   const settings = c.displaySettings;
   const showScanLine = c.autoPage.isAutoPageRunning && !c.autoPage.isAutoPageBlockedByOverlay && settings.flipMode !== PageFlipMode.vertical;
@@ -277,12 +317,18 @@ const ReaderScreen = observer(function ReaderScreen({ c }: { c: ReaderController
     <div
       ref={box}
       data-testid="route-/reader"
-      data-reader-state={loading ? 'loading' : c.pages.length > 0 ? 'reading' : 'empty'}
+      data-reader-state={loading ? 'loading' : c.loadFailure !== null ? 'failed' : c.pages.length > 0 ? 'reading' : 'empty'}
       data-chapter-index={c.pages[c.currentPageIndex]?.chapterIndex}
       data-page-index={c.pages[c.currentPageIndex]?.pageIndex}
       style={{ position: 'relative', height: '100%', overflow: 'hidden', background: argbToCss(background), userSelect: 'none' }}
     >
-      {loading ? <LoadingView c={c} frame={frame} onFrame={onFrame} /> : <ReadingView c={c} />}
+      {loading ? (
+        <LoadingView c={c} frame={frame} onFrame={onFrame} />
+      ) : c.loadFailure !== null ? (
+        <LoadFailedView c={c} failure={c.loadFailure} />
+      ) : (
+        <ReadingView c={c} />
+      )}
       <BrightnessLayer />
     </div>
   );

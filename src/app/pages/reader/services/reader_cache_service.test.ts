@@ -37,15 +37,50 @@ beforeEach(async () => {
 
 afterEach(() => StorageUtil.resetForTest());
 
-const inMemory = (book: string) => Array.from({ length: 14 }, (_, i) => i).filter((i) => cache.getCachedChapter(book, i) !== undefined);
+// Looks without counting as a use.
+const inMemory = (book: string) => Array.from({ length: 14 }, (_, i) => i).filter((i) => cache['_chapterCache'].get(book)?.has(i));
 const withPages = (book: string) => Array.from({ length: 14 }, (_, i) => i).filter((i) => cache['_pageCache'].get(book)?.has(i));
 
 describe('ReaderCacheService memory', () => {
-  it('keeps the 10 highest chapter indexes of a book, whatever their age', () => {
-    for (let i = 0; i < 12; i++) cache.cacheChapter('b', chapter(i));
-    expect(inMemory('b')).toEqual([2, 3, 4, 5, 6, 7, 8, 9, 10, 11]);
-    cache.cacheChapter('b', chapter(0));
-    expect(inMemory('b')).toEqual([2, 3, 4, 5, 6, 7, 8, 9, 10, 11]);
+  it('keeps the 10 most recently used chapters of a book: reading backwards keeps the chapter just read', () => {
+    for (let i = 11; i >= 0; i--) {
+      cache.cacheChapter('b', chapter(i));
+      expect(inMemory('b')).toContain(i);
+    }
+    expect(inMemory('b')).toEqual([0, 1, 2, 3, 4, 5, 6, 7, 8, 9]);
+    // A hit counts as a use: 9 stays, 8 (now the oldest) leaves.
+    cache.getCachedChapter('b', 9);
+    cache.cacheChapter('b', chapter(12));
+    expect(inMemory('b')).toEqual([0, 1, 2, 3, 4, 5, 6, 7, 9, 12]);
+  });
+
+  it('drops a book\'s memory only when its last open reader closes, keeping its stored texts', async () => {
+    cache.retainBook('b');
+    cache.retainBook('b');
+    cache.cacheChapter('b', chapter(1));
+    await cache.cacheChapterContent('b', 1, '<p>1</p>', 'c1');
+    expect(cache.releaseBook('b')).toBe(false);
+    expect(cache.releaseBook('b')).toBe(true);
+    cache.clearBookMemory('b');
+    expect(cache.getCachedChapter('b', 1)).toBeUndefined();
+    expect(await cache.getCachedChapterContent('b', 1)).toBe('<p>1</p>');
+  });
+
+  it('stashes a position in the key-value store until the database holds it', () => {
+    const at = (offset: number) =>
+      new ReadingProgressModel({ bookId: 'b', chapterIndex: 2, charOffset: offset, progress: 0.4, lastReadTime: new Date(1_700_000_000_000) });
+    cache.stashProgress(at(120));
+    expect(JSON.parse(StorageUtil.readAny('reader_progress_stash') as string).b.charOffset).toBe(120);
+    expect(cache.getStashedProgress('b')?.equals(at(120))).toBe(true);
+    // Only the stashed position itself is forgotten: a newer one stays.
+    cache.stashProgress(at(240));
+    cache.dropStashedProgress(at(120));
+    expect(cache.getStashedProgress('b')?.charOffset).toBe(240);
+    cache.dropStashedProgress(at(240));
+    expect(cache.getStashedProgress('b')).toBeUndefined();
+    expect(StorageUtil.has('reader_progress_stash')).toBe(false);
+    StorageUtil.write('reader_progress_stash', '{"b":{"bookId":"b","chapterIndex":-1}}');
+    expect(cache.getStashedProgress('b')).toBeUndefined();
   });
 
   it('keeps the 10 most recently used page lists; an empty list is ignored; books are apart', () => {

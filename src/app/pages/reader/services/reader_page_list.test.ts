@@ -85,13 +85,14 @@ describe('progress', () => {
   it.each<[number, number]>([
     [0, 0],
     [0.5, 0],
-    [1, 0.01],
-    [50, 0.5],
-    [100, 1],
+    [1, 0.0001],
+    [50, 0.005],
+    [100, 0.01],
     [101, 0.0101],
     [5000, 0.5],
+    [10000, 1],
     [20000, 1],
-  ])('a shelf progress of %d reads %d', (value, expected) => {
+  ])('a shelf progress of %d hundredths of a percent reads %d', (value, expected) => {
     expect(normalizeRemoteProgress(value)).toBeCloseTo(expected, 10);
   });
 

@@ -127,11 +127,10 @@ export function progressToPercentHundredths(progress: number): number {
   return clamp(rounded, 0, 10000);
 }
 
-/** A shelf progress read back: 1 to 100 as whole percent, larger as hundredths of a percent. */
+/** A shelf progress read back: hundredths of a percent, as it is written (10000 is the whole book). */
 export function normalizeRemoteProgress(value: number): number {
   if (!(value >= 1)) return 0;
-  const p = value <= 100 ? value / 100 : value / 10000;
-  return clamp(p, 0, 1);
+  return clamp(value / 10000, 0, 1);
 }
 
 /** A shelf time (seconds below 10^12, else milliseconds; 0 or less the epoch) in milliseconds. */

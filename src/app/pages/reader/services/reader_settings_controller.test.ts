@@ -115,6 +115,25 @@ describe('ReaderSettingsController loading', () => {
     h.settings.loadSettings({ resetAutoPage: false });
     expect(h.autoPage.isAutoPageRunning).toBe(false);
   });
+
+  it('a late configuration with another default font size keeps the drawn size until the repagination it starts', async () => {
+    let finish: () => void = () => {};
+    const fetch = new Promise<void>((r) => (finish = r));
+    const h = makeParts({ fetchConfig: () => fetch, reading: { font_size_default: 18 } });
+    h.parts.onInit();
+    expect(h.settings.displaySettings.fontSize).toBe(18);
+    h.setReading({ font_size_default: 24, page_flip_mode: 'cover' });
+    finish();
+    await fetch;
+    await Promise.resolve();
+    expect([h.settings.pendingSettings.fontSize, h.settings.displaySettings.fontSize]).toEqual([24, 18]);
+    expect(h.settings.displaySettings.flipMode).toBe(PageFlipMode.cover);
+    expect(h.engine.layoutChanges).toBe(1);
+    // Nothing was chosen by the user: no override is recorded for it.
+    expect(h.settings.settingsOverrides.fontSize).toBeNull();
+    h.settings.setDisplaySettings(h.settings.pendingSettings);
+    expect(h.settings.displaySettings.fontSize).toBe(24);
+  });
 });
 
 describe('ReaderSettingsController changes', () => {

@@ -112,6 +112,30 @@ function storedSettingsTextExists(): boolean {
   }
 }
 
+/** Whether two settings cut pages differently (the numbers only a repagination can apply). */
+function layoutDiffers(a: ReaderSettingsModel, b: ReaderSettingsModel): boolean {
+  return (
+    a.fontSize !== b.fontSize ||
+    a.lineHeight !== b.lineHeight ||
+    a.paragraphSpacing !== b.paragraphSpacing ||
+    a.letterSpacing !== b.letterSpacing ||
+    a.pagePadding !== b.pagePadding
+  );
+}
+
+/** The shown settings with every field of `next` that applies without repaginating. */
+function withNonLayoutFields(shown: ReaderSettingsModel, next: ReaderSettingsModel): ReaderSettingsModel {
+  return shown.copyWith({
+    backgroundColorIndex: next.backgroundColorIndex,
+    flipMode: next.flipMode,
+    isNightMode: next.isNightMode,
+    brightness: next.brightness,
+    followSystemBrightness: next.followSystemBrightness,
+    autoPageEnabled: next.autoPageEnabled,
+    autoPageInterval: next.autoPageInterval,
+  });
+}
+
 export class ReaderSettingsController {
   private readonly _state: ReaderSettingsState;
   private _config: ReaderSettingsConfig = ReaderSettingsConfig.defaults;
@@ -136,6 +160,7 @@ export class ReaderSettingsController {
       currentBackgroundColor: computed,
       loadSettings: action,
       setDisplaySettings: action,
+      applyPaginatedLayout: action,
       updateSettingsPreview: action,
       updateSettingsConfirm: action,
       selectDayBackgroundColor: action,
@@ -201,8 +226,13 @@ export class ReaderSettingsController {
 
   // ---- loading ----
 
-  /** Builds both settings from the store, the overrides and the configuration. */
-  loadSettings({ resetAutoPage = true }: { resetAutoPage?: boolean } = {}): void {
+  /**
+   * Builds both settings from the store, the overrides and the configuration.
+   * With `keepLayout` (a reload while pages are shown) changed layout numbers
+   * go to `pendingSettings` only and start a repagination, as a confirmed
+   * change does; the pages keep being drawn with the numbers they were cut for.
+   */
+  loadSettings({ resetAutoPage = true, keepLayout = false }: { resetAutoPage?: boolean; keepLayout?: boolean } = {}): void {
     const store = this._deps.store;
     const stored = store.getSettings();
     const config = this._resolveConfig();
@@ -222,11 +252,13 @@ export class ReaderSettingsController {
       isNightMode: night,
     });
     const oldMode = this.displaySettings.flipMode;
-    this.displaySettings = result;
+    const layoutChanged = keepLayout && layoutDiffers(this.pendingSettings, result);
+    this.displaySettings = layoutChanged ? withNonLayoutFields(this.displaySettings, result) : result;
     this.pendingSettings = result;
     this._autoPage?.handleFlipModeChangeForAutoPage(oldMode, result.flipMode);
     if (!result.autoPageEnabled && this._autoPage?.isAutoPageRunning) this._autoPage.stopAutoPage();
     if (!result.followSystemBrightness) this._setBrightness(result.brightness);
+    if (layoutChanged) this._deps.onLayoutSettingsChanged();
   }
 
   /** The forced configuration fetch, then a reload that keeps automatic page turning as it is. */
@@ -235,7 +267,7 @@ export class ReaderSettingsController {
     if (!fetch) return;
     await fetch;
     if (this._deps.isClosed()) return;
-    this.loadSettings({ resetAutoPage: false });
+    this.loadSettings({ resetAutoPage: false, keepLayout: true });
   }
 
   private _effectiveAutoPageInterval(seconds: number, config: ReaderSettingsConfig): number {
@@ -278,6 +310,17 @@ export class ReaderSettingsController {
     this.displaySettings = settings;
   }
 
+  /**
+   * Pages cut with these settings are shown: their layout numbers reach the
+   * drawn settings; every other field stays as it is now (a change made while
+   * they were cut is kept).
+   */
+  applyPaginatedLayout(settings: ReaderSettingsModel): void {
+    const shown = this.displaySettings;
+    if (!layoutDiffers(shown, settings)) return;
+    this.displaySettings = withNonLayoutFields(settings, shown);
+  }
+
   /** Only the brightness is applied; nothing is stored. */
   updateSettingsPreview(settings: ReaderSettingsModel): void {
     this.pendingSettings = settings;
@@ -291,25 +334,9 @@ export class ReaderSettingsController {
     this.pendingSettings = settings;
     saveQuietly(() => this._deps.store.saveSettings(settings), 'Reader saveSettings error: ');
     this._persistSettingsOverrides(settings, oldPending);
-    this.displaySettings = this.displaySettings.copyWith({
-      backgroundColorIndex: settings.backgroundColorIndex,
-      flipMode: settings.flipMode,
-      isNightMode: settings.isNightMode,
-      brightness: settings.brightness,
-      followSystemBrightness: settings.followSystemBrightness,
-      autoPageEnabled: settings.autoPageEnabled,
-      autoPageInterval: settings.autoPageInterval,
-    });
+    this.displaySettings = withNonLayoutFields(this.displaySettings, settings);
     this._autoPage?.handleFlipModeChangeForAutoPage(oldMode, settings.flipMode);
-    if (
-      oldPending.fontSize !== settings.fontSize ||
-      oldPending.lineHeight !== settings.lineHeight ||
-      oldPending.paragraphSpacing !== settings.paragraphSpacing ||
-      oldPending.letterSpacing !== settings.letterSpacing ||
-      oldPending.pagePadding !== settings.pagePadding
-    ) {
-      this._deps.onLayoutSettingsChanged();
-    }
+    if (layoutDiffers(oldPending, settings)) this._deps.onLayoutSettingsChanged();
     this._applyBrightness(settings);
   }
 

@@ -2,6 +2,7 @@
 // controller over a sample book.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { StorageUtil } from '../../../../core/utils/storage_util';
+import { AppLifecycle } from '../../../../platform/lifecycle';
 import { PageFlipMode } from '../models/reader_settings_model';
 import {
   FakeBook,
@@ -82,6 +83,23 @@ describe('reader settings parts in the reader controller', () => {
     expect(c.autoPage.isAutoPageRunning).toBe(false);
     expect(storedSettings()['autoPageEnabled']).toBe(false);
     expect(h.toasts).toEqual([]);
+  });
+
+  it('a hidden page holds the automatic page turning; it goes on with the rest of its cycle when shown', async () => {
+    const c = await openReader(new FakeBook(1, { 0: 700 }));
+    c.settings.setFlipMode(PageFlipMode.horizontal);
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date', 'performance'] });
+    c.autoPage.setAutoPageInterval(5);
+    c.autoPage.toggleAutoPage();
+    await vi.advanceTimersByTimeAsync(2_000);
+    AppLifecycle.emitForTest('paused');
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect([c.currentPageIndex, c.autoPage.isAutoPagePaused]).toEqual([0, true]);
+    AppLifecycle.emitForTest('resumed');
+    await vi.advanceTimersByTimeAsync(2_999);
+    expect(c.currentPageIndex).toBe(0);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(c.currentPageIndex).toBe(1);
   });
 
   it('taps turn pages or open the menu; a user gesture pauses the cycle', async () => {
