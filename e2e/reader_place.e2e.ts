@@ -1,6 +1,7 @@
 import { type Page } from '@playwright/test';
 import { test, expect } from './network_guard';
 import { bootGuest, bootGuestWith, openSampleBook, sampleBookUrl, setVisibility } from './reader_shelf_support';
+import { settle } from './reader_views_support';
 
 // The reader keeps its place when the page goes away without a route being
 // popped, shows a way on when opening fails, lays pages out for the size it
@@ -130,9 +131,15 @@ test('with the service failing at the last loaded page, three forward taps leave
   // Every chapter request fails slowly, as a service that is down does.
   await script(page, { path: '/api/v1/open/content/chapter', status: 503, body: { code: 503, message: 'service down', data: null }, delay_ms: 800, times: 0 });
   await openSampleBook(page, sampleBookUrl(page));
-  await page.evaluate(() => {
+  const last = await page.evaluate(() => {
     const c = (window as any).__tovo.currentReader();
     c.jumpToPage(c.pages.length - 1);
+    return c.pages.length - 1;
+  });
+  // The slide comes to rest on the last page before the taps (a tap stops a slide still moving).
+  await settle(page);
+  expect(await page.evaluate(() => (window as any).__tovo.currentReader().currentPageIndex)).toBe(last);
+  await page.evaluate(() => {
     const w = window as any;
     w.__mostToasts = 0;
     new MutationObserver(() => {

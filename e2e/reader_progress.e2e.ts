@@ -71,14 +71,19 @@ test('page moves on a shelf book send one progress report 2 s after the last; th
   await syncSettled(page);
   expect(await reports(page)).toHaveLength(1);
 
-  // Started again, the reader opens the book at the shelf's position.
+  // Started again, the reader opens the book at the shelf's position. The
+  // device kept the place too (saved after the moves and as the page went
+  // away): forget it, so the position can only come from the shelf.
   await restartSignedIn(page);
-  // Nothing was saved on the device (the reader never closed): the position comes from the shelf.
   const stored = await page.evaluate(async (u) => {
     const t = (window as any).__tovo;
-    return (await t.Registry.find(t.readerTypes.LocalDatabaseService).readerProgressDao.getProgress(u, u)) !== null;
+    const db = t.Registry.find(t.readerTypes.LocalDatabaseService);
+    const held = (await db.readerProgressDao.getProgress(u, u)) !== null;
+    await db.db.kysely.deleteFrom('reader_progresses').execute();
+    await t.StorageUtil.remove('reader_progress_stash');
+    return held;
   }, url);
-  expect(stored).toBe(false);
+  expect(stored).toBe(true);
   await openSampleBook(page, url);
   await expect.poll(async () => (await readerShelfState(page)).charOffset).toBe(here.charOffset);
   expect((await readerShelfState(page)).pageIndex).toBe(4);
