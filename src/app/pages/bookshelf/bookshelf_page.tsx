@@ -7,13 +7,13 @@ import { useState, type CSSProperties, type ReactNode } from 'react';
 import { tr } from '../../../core/i18n/tr';
 import { AppTheme } from '../../../core/themes/app_theme';
 import { cssColor } from '../../../core/themes/app_colors';
-import { Assets } from '../../../gen/assets.gen';
 import { Registry } from '../../../platform/registry';
 import { useSafeAreaInsets } from '../../../platform/screen/safe_area';
-import { dr, dw, sp } from '../../../platform/screen/screen_util';
+import { dw, sp } from '../../../platform/screen/screen_util';
+import { DeleteActionBar, EditSelectionRow } from '../../../widgets/edit_mode_bars';
 import { KeepAliveWrapper } from '../../../widgets/keep_alive_wrapper';
 import { TabPager } from '../../../widgets/tab_pager';
-import { ACCENT, bookshelfColors, type BookshelfColors } from './bookshelf_colors';
+import { bookshelfColors, type BookshelfColors } from './bookshelf_colors';
 import { BookshelfBooksTab } from './bookshelf_books_tab';
 import { BookshelfHistoryTab } from './bookshelf_history_tab';
 import { BookshelfController } from './bookshelf_controller';
@@ -95,59 +95,33 @@ const DefaultHeader = observer(function DefaultHeader({ c, colors }: { c: Booksh
   );
 });
 
-function EditHeader({
-  allSelected,
-  count,
-  countSize,
-  onSelectAll,
-  onCancel,
-  colors,
-}: {
-  allSelected: boolean;
-  count: number;
-  countSize: number;
-  onSelectAll: () => void;
-  onCancel: () => void;
-  colors: BookshelfColors;
-}) {
-  return (
-    <>
-      <button type="button" data-testid="bookshelf-select-all" onClick={onSelectAll} style={headerText(16, colors.primaryText)}>
-        {tr(allSelected ? 'bookshelf_cancel_select_all' : 'bookshelf_select_all')}
-      </button>
-      <span data-testid="bookshelf-selected-count" style={{ flex: 1, textAlign: 'center', fontSize: sp(countSize), lineHeight: 1, color: cssColor(colors.primaryText) }}>
-        {tr('bookshelf_history_selected_count', { count: String(count) })}
-      </span>
-      <button type="button" data-testid="bookshelf-cancel-edit" onClick={onCancel} style={headerText(16, colors.primaryText)}>
-        {tr('cancel')}
-      </button>
-    </>
-  );
-}
-
 const Header = observer(function Header({ c, colors }: { c: BookshelfController; colors: BookshelfColors }) {
   void c.selectionVersion;
+  const countText = (count: number) => tr('bookshelf_history_selected_count', { count: String(count) });
+  const selectAllText = (all: boolean) => tr(all ? 'bookshelf_cancel_select_all' : 'bookshelf_select_all');
   if (c.isBookshelfTab && c.isEditMode) {
     return (
-      <EditHeader
-        allSelected={c.isAllSelected}
-        count={c.selectedBookCount}
+      <EditSelectionRow
+        selectAllText={selectAllText(c.isAllSelected)}
+        countText={countText(c.selectedBookCount)}
         countSize={14}
+        color={colors.primaryText}
         onSelectAll={() => c.onEditTap()}
         onCancel={() => c.onCancelEditTap()}
-        colors={colors}
+        testIdPrefix="bookshelf"
       />
     );
   }
   if (c.isHistoryTab && c.isHistoryEditMode) {
     return (
-      <EditHeader
-        allSelected={c.isAllHistorySelected}
-        count={c.historySelectedCount}
+      <EditSelectionRow
+        selectAllText={selectAllText(c.isAllHistorySelected)}
+        countText={countText(c.historySelectedCount)}
         countSize={16}
+        color={colors.primaryText}
         onSelectAll={() => c.onHistorySelectAllTap()}
         onCancel={() => c.onCancelEditTap()}
-        colors={colors}
+        testIdPrefix="bookshelf"
       />
     );
   }
@@ -157,52 +131,17 @@ const Header = observer(function Header({ c, colors }: { c: BookshelfController;
 const DeleteBar = observer(function DeleteBar({ c, colors, bottomInset }: { c: BookshelfController; colors: BookshelfColors; bottomInset: number }) {
   void c.selectionVersion;
   if (!c.showDeleteBar) return null;
-  const enabled = c.hasSelection;
   return (
-    <div
-      data-testid="bookshelf-delete-bar"
-      style={{
-        position: 'absolute',
-        left: 0,
-        right: 0,
-        bottom: bottomInset,
-        height: dw(95),
-        background: `linear-gradient(to bottom, ${argbWithAlpha(colors.pageBackground, 0)}, ${cssColor(colors.pageBackground)})`,
-        display: 'flex',
-        alignItems: 'flex-end',
-        justifyContent: 'center',
-        pointerEvents: 'none',
-        zIndex: 3,
-      }}
-    >
-      <button
-        type="button"
-        data-testid="bookshelf-delete"
-        disabled={!enabled}
-        inert={!enabled || undefined}
-        onClick={() => c.onDeleteTap()}
-        style={{
-          marginBottom: dw(16),
-          width: dw(180),
-          height: dw(50),
-          border: 'none',
-          borderRadius: dr(16),
-          background: argbWithAlpha(ACCENT, enabled ? 1 : 0.45),
-          color: '#ffffff',
-          fontSize: sp(16),
-          fontFamily: 'inherit',
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-          gap: dw(6),
-          cursor: enabled ? 'pointer' : 'default',
-          pointerEvents: enabled ? 'auto' : 'none',
-        }}
-      >
-        {Assets.images.common.deleteIco.image({ width: dw(20), height: dw(20), fit: 'contain', color: 0xffffffff })}
-        {tr('bookshelf_delete')}
-      </button>
-    </div>
+    <DeleteActionBar
+      pageColor={colors.pageBackground}
+      bottomInset={bottomInset}
+      height={95}
+      buttonWidth={180}
+      enabled={c.hasSelection}
+      onDelete={() => c.onDeleteTap()}
+      testIdPrefix="bookshelf"
+      zIndex={3}
+    />
   );
 });
 

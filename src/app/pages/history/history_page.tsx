@@ -7,12 +7,12 @@ import { useState, type CSSProperties } from 'react';
 import { tr } from '../../../core/i18n/tr';
 import { AppTheme } from '../../../core/themes/app_theme';
 import { AppColors, cssColor } from '../../../core/themes/app_colors';
-import { Assets } from '../../../gen/assets.gen';
 import { useBackHandler } from '../../../platform/navigation/route_context';
 import { AppNavigator } from '../../../platform/navigation/navigator';
 import { Registry } from '../../../platform/registry';
 import { useSafeAreaInsets } from '../../../platform/screen/safe_area';
-import { dr, dw, sp } from '../../../platform/screen/screen_util';
+import { dw, sp } from '../../../platform/screen/screen_util';
+import { DeleteActionBar, EditSelectionRow } from '../../../widgets/edit_mode_bars';
 import { BackArrowIcon } from '../../../widgets/icons';
 import { KeepAliveWrapper } from '../../../widgets/keep_alive_wrapper';
 import { TabPager } from '../../../widgets/tab_pager';
@@ -98,21 +98,21 @@ const Header = observer(function Header({ c, k }: { c: HistoryController; k: His
 
 const EditBar = observer(function EditBar({ c, k }: { c: HistoryController; k: HistoryColors }) {
   if (!c.currentEditMode) return null;
-  const side: CSSProperties = { ...plainButton, width: dw(88), height: '100%', flex: 'none', ...textStyle(16, k.primary) };
   return (
     <div
       data-testid="history-edit-bar"
       style={{ height: dw(44), flex: 'none', display: 'flex', alignItems: 'center', padding: `0 ${dw(16)}px`, background: cssColor(k.header) }}
     >
-      <button type="button" data-testid="history-select-all" onClick={() => c.onSelectionActionTap()} style={{ ...side, textAlign: 'left' }}>
-        {c.selectionActionText}
-      </button>
-      <span data-testid="history-selected-count" style={{ flex: 1, textAlign: 'center', ...textStyle(14, k.primary) }}>
-        {c.selectionCountText}
-      </span>
-      <button type="button" data-testid="history-cancel-edit" onClick={() => c.onEditCancelTap()} style={{ ...side, textAlign: 'right' }}>
-        {tr('cancel')}
-      </button>
+      <EditSelectionRow
+        selectAllText={c.selectionActionText}
+        countText={c.selectionCountText}
+        countSize={14}
+        color={k.primary}
+        sideWidth={88}
+        onSelectAll={() => c.onSelectionActionTap()}
+        onCancel={() => c.onEditCancelTap()}
+        testIdPrefix="history"
+      />
     </div>
   );
 });
@@ -120,46 +120,7 @@ const EditBar = observer(function EditBar({ c, k }: { c: HistoryController; k: H
 /** The band over the list's end with the delete button, shown once something is selected. */
 export const HistoryDeleteActionBar = observer(function HistoryDeleteActionBar({ c, page, bottomInset }: { c: HistoryController; page: number; bottomInset: number }) {
   if (!c.showDeleteBar) return null;
-  return (
-    <div
-      data-testid="history-delete-bar"
-      style={{
-        position: 'absolute',
-        left: 0,
-        right: 0,
-        bottom: bottomInset,
-        height: dw(104),
-        background: `linear-gradient(to bottom, ${cssColor(page & 0x00ffffff)}, ${cssColor(page)})`,
-        display: 'flex',
-        alignItems: 'flex-end',
-        pointerEvents: 'none',
-        zIndex: 2,
-      }}
-    >
-      <button
-        type="button"
-        data-testid="history-delete"
-        onClick={() => void c.onDeleteTap()}
-        style={{
-          ...plainButton,
-          pointerEvents: 'auto',
-          flex: 1,
-          margin: `0 ${dw(16)}px ${dw(16)}px`,
-          height: dw(50),
-          borderRadius: dr(16),
-          background: cssColor(AppColors.accent),
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-          gap: dw(6),
-          ...textStyle(16, 0xffffffff),
-        }}
-      >
-        {Assets.images.common.deleteIco.image({ width: dw(20), height: dw(20), fit: 'contain', color: 0xffffffff })}
-        {tr('bookshelf_delete')}
-      </button>
-    </div>
-  );
+  return <DeleteActionBar pageColor={page} bottomInset={bottomInset} height={104} onDelete={() => void c.onDeleteTap()} testIdPrefix="history" zIndex={2} />;
 });
 
 export const HistoryPage = observer(function HistoryPage() {
