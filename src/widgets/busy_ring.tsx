@@ -10,11 +10,13 @@ export function BusyRing({
   size = 18,
   stroke = 2,
   color = 0xffffffff,
-}: { size?: number; stroke?: number; color?: number } = {}) {
+  testId,
+}: { size?: number; stroke?: number; color?: number; testId?: string } = {}) {
   const rgb = color & 0xffffff;
   return (
     <span
       aria-label="busy"
+      data-testid={testId}
       style={{
         display: 'inline-block',
         width: dw(size),

@@ -6,7 +6,7 @@ import { Assets } from '../../../gen/assets.gen';
 import { RefreshList, type IndicatorBuilder } from '../../../platform/refresh_list';
 import { Registry } from '../../../platform/registry';
 import { dw, sp } from '../../../platform/screen/screen_util';
-import { ProgressRing } from '../../../widgets/progress_ring';
+import { BusyRing } from '../../../widgets/busy_ring';
 import { EmptyWidget, IllustrationLoadingState, RetryPill } from '../../../widgets/state_views';
 import { BookshelfStateService } from '../../services/bookshelf_state_service';
 import { UserService } from '../../services/user_service';
@@ -41,7 +41,7 @@ function refreshHeader(cardColor: number): IndicatorBuilder {
     phase !== 'drag' && phase !== 'armed' && phase !== 'ready' && phase !== 'processing' ? null : (
       <div data-indicator="header" data-phase={phase} style={{ display: 'flex', justifyContent: 'center', alignItems: 'center', height: '100%' }}>
         <span style={{ width: dw(36), height: dw(36), borderRadius: '50%', background: cssColor(cardColor), boxShadow: '0 1px 4px rgba(0,0,0,0.15)', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-          <ProgressRing size={dw(20)} strokeWidth={dw(2.5)} color={cssColor(ACCENT)} />
+          <BusyRing size={20} stroke={2.5} color={ACCENT} />
         </span>
       </div>
     );
@@ -50,7 +50,7 @@ function refreshHeader(cardColor: number): IndicatorBuilder {
 const LoadMoreFooter = observer(function LoadMoreFooter({ c, secondaryColor }: { c: BookshelfController; secondaryColor: number }) {
   const shelf = Registry.find(BookshelfStateService);
   let content: ReactNode = null;
-  if (shelf.isLoadingMore) content = <ProgressRing size={dw(20)} strokeWidth={dw(2)} color={cssColor(ACCENT)} testId="bookshelf-loading-more" />;
+  if (shelf.isLoadingMore) content = <BusyRing size={20} stroke={2} color={ACCENT} testId="bookshelf-loading-more" />;
   else if (!shelf.hasMore && shelf.loadedPageCount >= 2 && c.bookshelfItems.length > 0) {
     content = (
       <span data-testid="bookshelf-no-more" style={{ fontSize: sp(12), lineHeight: 1, color: cssColor(secondaryColor) }}>
