@@ -189,14 +189,18 @@ test('books from the guest shelf are offered for upload; "Sync Now" uploads them
   const card = page.getByTestId('bookshelf-sync-tip');
   await expect(card.getByTestId('bookshelf-sync-message')).toHaveText('Found 2 books in your local bookshelf. Sync them to this account?');
   await expect(card.getByTestId('bookshelf-sync-count')).toHaveText('Bookshelf books 2 books');
-  await expect(card.getByTestId('bookshelf-sync-now')).toHaveText('Sync Now');
+  await expect(card.getByTestId('bookshelf-sync-confirm')).toHaveText('Sync Now');
+  // The count stays clear of the button (it goes under its label on a narrow row).
+  const countBox = (await card.getByTestId('bookshelf-sync-count').boundingBox())!;
+  const buttonBox = (await card.getByTestId('bookshelf-sync-confirm').boundingBox())!;
+  expect(countBox.x + countBox.width).toBeLessThanOrEqual(buttonBox.x);
   await expect(card.getByTestId('bookshelf-sync-tick')).toHaveAttribute('data-ticked', 'true');
   await page.getByTestId('bookshelf-edit').tap();
   await expect(card).toHaveCount(0);
   await page.getByTestId('bookshelf-cancel-edit').tap();
 
   await request.delete('/__test/requests');
-  await card.getByTestId('bookshelf-sync-now').tap();
+  await card.getByTestId('bookshelf-sync-confirm').tap();
   await expect(toast(page)).toHaveText('Synced 2 books to the cloud');
   await expect(card).toHaveCount(0);
   const syncs = await loggedRequests(request, `${SHELF}/sync`, 'POST');
