@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { test, expect } from './network_guard';
-import { bootGuestHome, loggedRequests } from './reader_shelf_support';
+import { bootGuestHome, loggedRequests, recordToasts, setDarkMode, shownToasts } from './reader_shelf_support';
 
 // The feedback and report dialogs against the stand-in, in English, opened
 // from the test page: category order and the "other" text, the bodies sent,
@@ -19,25 +19,11 @@ const tiles = (page: Page) => page.getByTestId('feedback-option');
 /** The test page in English; each toast is recorded with whether a dialog was still shown. */
 async function testPage(page: Page): Promise<void> {
   await bootGuestHome(page, { language: 'enUS' });
-  await page.evaluate(() => {
-    const h = (window as any).__tovo;
-    const w = window as any;
-    w.__shownToasts = [];
-    const show = h.Toast.presenter;
-    h.Toast.presenter = (text: string) => {
-      const open =
-        document.querySelector(
-          '[data-overlay-tag="feedback_dialog"], [data-overlay-tag="report_dialog"]',
-        ) !== null;
-      w.__shownToasts.push(`${text}${open ? ' (dialog open)' : ''}`);
-      show(text);
-    };
-    void h.AppNavigator.toNamed('/dev-test', {});
-  });
+  await recordToasts(page, { openTags: ['feedback_dialog', 'report_dialog'] });
+  await page.evaluate(() => void (window as any).__tovo.AppNavigator.toNamed('/dev-test', {}));
   await expect(page.getByTestId('route-/dev-test')).toBeVisible();
 }
 
-const shownToasts = (page: Page) => page.evaluate(() => (window as any).__shownToasts as string[]);
 const devLog = (page: Page) =>
   page.evaluate(() => [...(window as any).__tovo.devTest.state.log] as string[]);
 
@@ -168,10 +154,7 @@ test('pasting 120 letters into the report box leaves 100; without its own scheme
   page,
 }) => {
   await testPage(page);
-  await page.evaluate(() => {
-    const h = (window as any).__tovo;
-    return h.Registry.find(h.services.ThemeService).toggleDarkMode(true);
-  });
+  await setDarkMode(page, true);
   await open(page, 'report', { url: PAGE_URL, source: 1 });
   await expect(report(page)).toHaveCSS('background-color', 'rgb(36, 36, 36)');
   await page.getByTestId('report-content').focus();

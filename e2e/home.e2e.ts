@@ -1,6 +1,6 @@
 import { type APIRequestContext, type Page } from '@playwright/test';
 import { test, expect } from './network_guard';
-import { addGuestBooks, bootGuestHome, bootSignedIn, guestBookList, loggedRequests, openSampleBook, sampleBookUrl, shelfIdle, linePoints, touchDrag } from './reader_shelf_support';
+import { addGuestBooks, bootGuestHome, bootSignedIn, guestBookList, loggedRequests, openSampleBook, sampleBookUrl, shelfIdle, linePoints, touchDrag, setDarkMode } from './reader_shelf_support';
 
 // The home shell at 375 x 812 against the stand-in: the bottom bar, when the
 // shelf is asked to refresh, kept tab pages, and the discover tab's layout,
@@ -170,10 +170,7 @@ test('dark theme: the dark logo and bar colours; after the reader closes the bro
   page,
 }) => {
   await bootGuestHome(page, { language: 'enUS' });
-  await page.evaluate(() => {
-    const h = (window as any).__tovo;
-    return h.Registry.find(h.services.ThemeService).toggleDarkMode(true);
-  });
+  await setDarkMode(page, true);
   await expect(page.getByTestId('home-discover-logo').locator('img')).toHaveAttribute(
     'data-asset',
     'assets/images/dark/tovo_logo.png',

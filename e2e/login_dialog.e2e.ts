@@ -1,6 +1,6 @@
 import { type Page } from '@playwright/test';
 import { test, expect } from './network_guard';
-import { bootGuestHome, loggedRequests } from './reader_shelf_support';
+import { bootGuestHome, loggedRequests, recordToasts, shownToasts } from './reader_shelf_support';
 
 // The sign-in sheet against the stand-in, in English, opened from a guest's
 // home: the phone rule and digit filter, consent, the resend countdown, the
@@ -22,21 +22,10 @@ const codeField = (page: Page) => page.getByTestId('login-code-input');
 async function guestHome(page: Page, { consent = false }: { consent?: boolean } = {}): Promise<void> {
   await bootGuestHome(page, { language: 'enUS' });
   await page.waitForFunction(() => (window as any).__tovo?.LoginDialog !== undefined);
-  await page.evaluate(async (consent) => {
-    const h = (window as any).__tovo;
-    const w = window as any;
-    // The sheet reads the tick when it opens.
-    if (consent) await h.StorageUtil.write('login_agreement_accepted', true);
-    w.__shownToasts = [];
-    const show = h.Toast.presenter;
-    h.Toast.presenter = (text: string) => {
-      w.__shownToasts.push(text);
-      show(text);
-    };
-  }, consent);
+  // The sheet reads the tick when it opens.
+  if (consent) await page.evaluate(() => (window as any).__tovo.StorageUtil.write('login_agreement_accepted', true));
+  await recordToasts(page);
 }
-
-const shownToasts = (page: Page) => page.evaluate(() => (window as any).__shownToasts as string[]);
 
 async function openSheet(page: Page): Promise<void> {
   await page.evaluate(() => void (window as any).__tovo.LoginDialog.show());

@@ -137,6 +137,36 @@ export async function bootSignedIn(
   return user;
 }
 
+/** Turns the app theme dark or light, as the mine tab's switch does. */
+export function setDarkMode(page: Page, dark: boolean): Promise<void> {
+  return page.evaluate((dark) => {
+    const h = (window as any).__tovo;
+    return h.Registry.find(h.services.ThemeService).toggleDarkMode(dark);
+  }, dark);
+}
+
+/**
+ * Records every toast shown from now on (`shownToasts` reads them); with
+ * `openTags`, a toast shown while an overlay entry of one of those tags is
+ * still on screen is recorded with " (dialog open)" after it.
+ */
+export function recordToasts(page: Page, { openTags = [] }: { openTags?: string[] } = {}): Promise<void> {
+  return page.evaluate((openTags) => {
+    const h = (window as any).__tovo;
+    const w = window as any;
+    w.__shownToasts = [];
+    const show = h.Toast.presenter;
+    const selector = openTags.map((t) => `[data-overlay-tag="${t}"]`).join(', ');
+    h.Toast.presenter = (text: string) => {
+      const open = selector !== '' && document.querySelector(selector) !== null;
+      w.__shownToasts.push(`${text}${open ? ' (dialog open)' : ''}`);
+      show(text);
+    };
+  }, openTags);
+}
+
+export const shownToasts = (page: Page): Promise<string[]> => page.evaluate(() => [...(window as any).__shownToasts] as string[]);
+
 /** Hides or shows the page as a phone sending the app to the background and back would. */
 export function setVisibility(page: Page, state: 'hidden' | 'visible'): Promise<void> {
   return page.evaluate((state) => {

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { test, expect } from './network_guard';
-import { bootGuestHome, bootSignedIn, loggedRequests } from './reader_shelf_support';
+import { bootGuestHome, bootSignedIn, loggedRequests, setDarkMode } from './reader_shelf_support';
 
 // The settings, function settings, about and account deletion pages against
 // the stand-in on loopback, in English: the rows by sign-in state, the update
@@ -118,10 +118,7 @@ test('about: the version line and the six documents, each opening its page and b
 }) => {
   await bootGuestHome(page, { language: 'enUS' });
   // Dark: the about page is darker than the settings page, and the bar follows each page.
-  await page.evaluate(() => {
-    const h = (window as any).__tovo;
-    return h.Registry.find(h.services.ThemeService).toggleDarkMode(true);
-  });
+  await setDarkMode(page, true);
   await openSettings(page);
   await expect(themeColor(page)).toHaveAttribute('content', '#242424');
   await page.getByTestId('settings-about').tap();
