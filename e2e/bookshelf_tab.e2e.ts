@@ -121,6 +121,12 @@ test('a long press starts edit mode with that book; taps toggle without opening 
   await touchDrag(page, linePoints({ x: 320, y }, { x: 40, y }));
   await expect(pager).toHaveAttribute('data-tab-index', '0');
   await expect(page.getByTestId('bookshelf-selected-count')).toBeVisible();
+
+  // On the first route the system back ends edit mode instead of leaving the app.
+  await page.goBack();
+  await expect(page.getByTestId('bookshelf-edit')).toBeVisible();
+  await expect(books(page).nth(0)).not.toHaveAttribute('data-selected');
+  expect(await page.evaluate(() => (window as any).__tovo.AppNavigator.currentRouteName)).toBe('/home');
 });
 
 test('outside edit mode a horizontal swipe moves between the shelf and the history, and the labels follow', async ({ page, request }) => {

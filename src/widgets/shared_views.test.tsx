@@ -5,7 +5,7 @@ import { useState } from 'react';
 import { AppImage, ImageShape, appImageBorderRadius, appImageIconSize } from './app_image';
 import { loadingDotOpacity } from './loading_dots';
 import { AppErrorWidget, SearchEmptyState, SearchErrorState } from './state_views';
-import { KeepAlivePage, KeepAliveWrapper } from './keep_alive_wrapper';
+import { KeepAlivePage, KeepAliveWrapper, usePageShown } from './keep_alive_wrapper';
 import { AppTranslations } from '../core/i18n/translations';
 import { enUSLocale } from '../core/i18n/app_locale';
 import { setTranslationLookup } from '../core/i18n/tr';
@@ -153,5 +153,36 @@ describe('KeepAliveWrapper', () => {
   it('does not build a page before it is first shown', () => {
     render(<Pages active={0} keep={true} />);
     expect(screen.queryByText('other')).toBeNull();
+  });
+
+  it('a view knows whether every page around it is the shown one', async () => {
+    function Shown({ name }: { name: string }) {
+      return <span data-testid={name}>{String(usePageShown())}</span>;
+    }
+    const Nested = ({ outer, inner }: { outer: number; inner: number }) => (
+      <>
+        <Shown name="outside" />
+        {[0, 1].map((o) => (
+          <KeepAlivePage key={o} active={outer === o}>
+            <KeepAliveWrapper>
+              {[0, 1].map((i) => (
+                <KeepAlivePage key={i} active={inner === i}>
+                  <KeepAliveWrapper>
+                    <Shown name={`page-${o}-${i}`} />
+                  </KeepAliveWrapper>
+                </KeepAlivePage>
+              ))}
+            </KeepAliveWrapper>
+          </KeepAlivePage>
+        ))}
+      </>
+    );
+    const shown = () => ['outside', 'page-1-0', 'page-1-1'].map((id) => screen.queryByTestId(id)?.textContent ?? 'unbuilt');
+    const { rerender } = render(<Nested outer={1} inner={1} />);
+    await act(async () => rerender(<Nested outer={1} inner={0} />));
+    expect(shown()).toEqual(['true', 'true', 'false']);
+    // The outer page goes out of sight: nothing inside it is shown any more.
+    await act(async () => rerender(<Nested outer={0} inner={0} />));
+    expect(shown()).toEqual(['true', 'false', 'false']);
   });
 });

@@ -27,6 +27,8 @@ export class RouteEntry {
   private _resolve!: (value: unknown) => void;
   private _settled = false;
   private readonly _backHandlers: BackHandler[] = [];
+  /** Views of the route that want the next system back for themselves (an edit mode, say). */
+  private _backClaims = 0;
 
   constructor(
     readonly key: string,
@@ -37,7 +39,27 @@ export class RouteEntry {
   ) {
     this.status = status;
     this.result = new Promise((resolve) => (this._resolve = resolve));
-    makeObservable(this, { status: observable });
+    makeObservable<RouteEntry, '_backClaims'>(this, { status: observable, _backClaims: observable });
+  }
+
+  /**
+   * Whether a view of the route wants the system back even where the route
+   * itself would not pop (the first route): the browser then keeps an entry
+   * to go back from, so the back reaches the route's handlers.
+   */
+  get claimsBack(): boolean {
+    return this._backClaims > 0;
+  }
+
+  /** Claims the system back until the returned release is called (once). */
+  claimBack(): () => void {
+    runInAction(() => (this._backClaims += 1));
+    let released = false;
+    return () => {
+      if (released) return;
+      released = true;
+      runInAction(() => (this._backClaims -= 1));
+    };
   }
 
   /** Whether the route is part of the navigator (not on its way out). */

@@ -30,3 +30,28 @@ export function useBackHandler(handler: BackHandler): void {
     return route.addBackHandler(() => ref.current());
   }, [route]);
 }
+
+/**
+ * While `active`, the system back calls `onBack` and goes no further; this
+ * holds on the first route too, where the back would otherwise leave the app
+ * (a list's edit mode ends first).
+ */
+export function useBackClaim(active: boolean, onBack: () => void): void {
+  const route = useContext(RouteContext);
+  const ref = useRef(onBack);
+  useEffect(() => {
+    ref.current = onBack;
+  });
+  useEffect(() => {
+    if (!route || !active) return;
+    const release = route.claimBack();
+    const remove = route.addBackHandler(() => {
+      ref.current();
+      return true;
+    });
+    return () => {
+      remove();
+      release();
+    };
+  }, [route, active]);
+}

@@ -6,8 +6,8 @@ import { AppNavigator } from './navigator';
 // The system back action (a browser's back button, a phone's back gesture).
 // It acts like the in-app back: the top dialog takes it first (closing when
 // back-dismissible), then the top route's own back handler, then the route
-// pops. The last route is left to the browser: going back from there leaves
-// the app.
+// pops. The last route is left to the browser, so going back from there
+// leaves the app, unless one of its views claims the back (an edit mode).
 //
 // Browser history: while there is something to go back to inside the app,
 // one extra history entry lies above the app's base entry; a back press
@@ -59,7 +59,7 @@ export function installBrowserBack(): () => void {
   let armed = false;
   // Swallows the pops the app causes itself when it drops its extra entry.
   let ownPops = 0;
-  const wanted = () => AppNavigator.canPop || AppOverlay.hasEntries;
+  const wanted = () => AppNavigator.canPop || AppOverlay.hasEntries || AppNavigator.currentRoute?.claimsBack === true;
   const state = (tovo: 'base' | 'top'): TovoHistoryState => ({ tovo, route: AppNavigator.currentRouteName });
   history.replaceState(state('base'), '');
 

@@ -123,6 +123,18 @@ describe('system back', () => {
     await handleSystemBack();
     expect(AppNavigator.currentRouteName).toBe('/root');
   });
+
+  it('counts claims on the back until each is released, a release counting once', () => {
+    const root = AppNavigator.currentRoute!;
+    expect(root.claimsBack).toBe(false);
+    const first = root.claimBack();
+    const second = root.claimBack();
+    first();
+    first();
+    expect(root.claimsBack).toBe(true);
+    second();
+    expect(root.claimsBack).toBe(false);
+  });
 });
 
 describe('own transitions', () => {

@@ -7,11 +7,12 @@ import { useState, type CSSProperties, type ReactNode } from 'react';
 import { tr } from '../../../core/i18n/tr';
 import { AppTheme } from '../../../core/themes/app_theme';
 import { cssColor } from '../../../core/themes/app_colors';
+import { useBackClaim } from '../../../platform/navigation/route_context';
 import { Registry } from '../../../platform/registry';
 import { useSafeAreaInsets } from '../../../platform/screen/safe_area';
 import { dw, sp } from '../../../platform/screen/screen_util';
 import { DeleteActionBar, EditSelectionRow } from '../../../widgets/edit_mode_bars';
-import { KeepAliveWrapper } from '../../../widgets/keep_alive_wrapper';
+import { KeepAliveWrapper, usePageShown } from '../../../widgets/keep_alive_wrapper';
 import { TabPager } from '../../../widgets/tab_pager';
 import { bookshelfColors, type BookshelfColors } from './bookshelf_colors';
 import { BookshelfBooksTab } from './bookshelf_books_tab';
@@ -150,6 +151,8 @@ export const BookshelfPage = observer(function BookshelfPage() {
   const dark = AppTheme.isDark;
   const colors = bookshelfColors(dark);
   const insets = useSafeAreaInsets();
+  // While the tab is shown, the system back ends an edit mode before it leaves the app.
+  useBackClaim(usePageShown() && (c.isEditMode || c.isHistoryEditMode), () => c.onCancelEditTap());
   const openBook = (book: Parameters<typeof openShelfBook>[0]) => void openShelfBook(book);
   const pages: ReactNode[] = [
     <KeepAliveWrapper key="books">
