@@ -80,6 +80,23 @@ test("links report start, progress to 100 and a stop with address and title; the
     ),
   ).toBe(true);
   expect(await page.evaluate(() => history.length)).toBe(length);
+  // The host performs the approved navigations from inside the frame: each
+  // request names the page it was left from, as a link followed there would.
+  const fixtureUrl = (p: string) =>
+    new URL(`/web/https/reading.fixture.example/${p}`, page.url()).href;
+  const referers = await Promise.all(
+    [
+      ['a.html', ''],
+      ['b.html', 'a.html'],
+      ['c.html', 'b.html'],
+    ].map(async ([p, from]) => [
+      (await loggedRequests(page.request, `/web/https/reading.fixture.example/${p}`)).map(
+        (r) => r.headers.referer,
+      ),
+      [fixtureUrl(from)],
+    ]),
+  );
+  for (const [seen, expected] of referers) expect(seen).toEqual(expected);
 
   for (const title of ['第二篇 溪边', '第一篇 林间', '林间读本']) {
     expect(await controllerCall(page, 'canGoBack')).toBe(true);

@@ -74,6 +74,17 @@ function sendRules(sw: ServiceWorker, rules: ContentBlockerRule[]): Promise<void
 
 type LoadMode = 'push' | 'replace' | 'reload';
 
+// A function of the page's own realm that replaces its document. The
+// navigation then counts as the page's own (the request names the page as its
+// referrer), and the address goes in as an argument: no address, nor any
+// other text of a page, is ever part of evaluated script.
+const REPLACE_FROM_PAGE = '(function (address) { location.replace(address); })';
+
+function replaceFromPage(win: Window, target: string): void {
+  const replace = (win as unknown as { eval(s: string): unknown }).eval(REPLACE_FROM_PAGE);
+  (replace as (address: string) => void)(target);
+}
+
 /** What the bootstrap in each fixture page calls. */
 interface FixtureHostApi {
   documentStarted(win: Window): void;
@@ -177,10 +188,7 @@ class FixtureFrameSession implements BrowserController {
     }
     this.passes.set(win, target);
     try {
-      // Run by the page itself, so the request carries the page as its referrer.
-      (win as unknown as { eval(s: string): unknown }).eval(
-        `location.replace(${JSON.stringify(target)})`,
-      );
+      replaceFromPage(win, target);
     } catch {
       // An error page is of no origin the app can script: navigate it from here.
       try {
@@ -349,9 +357,7 @@ class FixtureFrameSession implements BrowserController {
     this.passes.set(win, target);
     try {
       if (request.method.toUpperCase() !== 'POST') {
-        (win as unknown as { eval(s: string): unknown }).eval(
-          `location.replace(${JSON.stringify(target)})`,
-        );
+        replaceFromPage(win, target);
         return;
       }
       const doc = win.document;
