@@ -135,11 +135,24 @@ test("a sample book offers clean reading: Go while the field is focused, the rea
 
   // The menu: a tap between its entries keeps it, one on the dim layer closes it.
   await page.getByTestId('source-webview-menu-button').click();
+  const menu = page.getByTestId('source-webview-menu');
   const panel = page.getByTestId('source-webview-menu-panel');
-  await expect(panel).toBeVisible();
+  // Measured once the panel has slid all the way down under the top bar.
+  await expect
+    .poll(async () => (await panel.boundingBox())?.y === (await menu.boundingBox())?.y)
+    .toBe(true);
   const box = (await panel.boundingBox())!;
-  await page.mouse.click(box.x + 4, box.y + box.height / 2);
-  await expect(page.getByTestId('source-webview-menu')).toHaveAttribute('data-open', 'true');
+  const history = (await page.getByTestId('source-webview-menu-history').boundingBox())!;
+  const refresh = (await page.getByTestId('source-webview-menu-refresh').boundingBox())!;
+  expect(refresh.x).toBeGreaterThan(history.x + history.width);
+  for (const [x, y] of [
+    [(history.x + history.width + refresh.x) / 2, history.y + history.height / 2],
+    [box.x + box.width / 2, box.y + 4],
+  ]) {
+    await page.mouse.click(x, y);
+    await expect(menu).toHaveAttribute('data-open', 'true');
+  }
+  await expect(page.getByTestId('login-title')).toHaveCount(0);
   await page.getByTestId('source-webview-dim').click({ position: { x: 180, y: 500 } });
   await expect(page.getByTestId('source-webview-menu')).toHaveCount(0);
 
