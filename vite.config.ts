@@ -1,6 +1,8 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { fileURLToPath } from 'node:url';
+import { compressedPreviewPlugin, precompressPlugin } from './tools/static_serving.js';
+import { dropUnusedSqliteFilesPlugin, inlineEntryCssPlugin, nodeOnlySqlitePlugin } from './tools/build_trim.js';
 
 // Every response of the app's origin says it must not be framed.
 const APP_HEADERS = { 'Content-Security-Policy': "frame-ancestors 'none'" };
@@ -9,7 +11,17 @@ const APP_HEADERS = { 'Content-Security-Policy': "frame-ancestors 'none'" };
 // machine is the production service), "e2e" (browser tests: the stand-in in
 // test mode). The addresses are VITE_* settings; see README.
 export default defineConfig(({ mode }) => ({
-  plugins: [react()],
+  // The build leaves out what the browser never loads, puts the launch's style
+  // sheet into index.html and stores every text file compressed beside
+  // itself; preview sends those with the stand-in's cache headers.
+  plugins: [
+    react(),
+    nodeOnlySqlitePlugin(),
+    dropUnusedSqliteFilesPlugin(),
+    inlineEntryCssPlugin(),
+    precompressPlugin(),
+    compressedPreviewPlugin(APP_HEADERS),
+  ],
   base: './',
   worker: { format: 'es' },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },

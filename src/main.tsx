@@ -5,6 +5,7 @@ import { Log } from './core/utils/logger_util';
 import { lockPortrait } from './platform/orientation';
 import { Registry } from './platform/registry';
 import { MyApp } from './app/my_app';
+import { AppPages } from './app/routes/app_pages';
 import { AppService } from './app/services/app_service';
 import { LocalDatabaseService } from './app/services/local_database_service';
 import { ApiEnvironmentService } from './app/services/api_environment_service';
@@ -15,7 +16,7 @@ import { ClockService } from './app/services/clock_service';
 import { UserService } from './app/services/user_service';
 import { LocaleService } from './app/services/locale_service';
 import { ThemeOption, ThemeService } from './app/services/theme_service';
-import { installPullToRefreshDefaults } from './platform/refresh_list';
+import { installPullToRefreshDefaults } from './platform/refresh_list/indicator';
 import { OverlayTheme } from './platform/overlay/overlay_theme';
 import { ApiProvider } from './app/data/providers/api_provider';
 import { authInterceptorFactory } from './app/data/providers/auth_interceptor';
@@ -52,6 +53,7 @@ import { AppErrorHook } from './platform/error_hook';
 import { pageElementById } from './platform/page_window';
 import { exitApp } from './platform/app_exit';
 import { whenIdle } from './platform/idle';
+import { dismissBootSplash } from './platform/boot_splash';
 import { prewarmPlatformSqlite } from './platform/sqlite/platform_executor';
 import { openExternalUrl } from './platform/navigation/external_url';
 import { VersionUpdateDialog } from './widgets/version_update_dialog';
@@ -170,14 +172,20 @@ async function main(): Promise<void> {
     await _initServices();
   } catch (e) {
     Log.e('Start-up failed', e);
+    dismissBootSplash();
     root.render(<StartupErrorView error={e} />);
     return;
   }
   const onFirstFrame = () => {
     Registry.releaseReady();
     // The database worker (its module is the largest download after the
-    // app's own script) loads once the first screen is up, never before it.
-    whenIdle(() => prewarmPlatformSqlite(), 2000);
+    // app's own script) loads once the first screen is up, never before it;
+    // then the chunks of the screens a launch leaves out, so that opening a
+    // book seldom waits for the reader's code.
+    whenIdle(() => {
+      prewarmPlatformSqlite();
+      whenIdle(() => void AppPages.preloadLazyRoutes(), 5000);
+    }, 2000);
   };
   root.render(<MyApp onFirstFrame={onFirstFrame} testShell={testBuild?.testShell()} />);
 }

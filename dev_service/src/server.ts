@@ -24,6 +24,7 @@ import { registerAnalytics } from './api/analytics';
 import { registerSite } from './books/site';
 import { registerControl } from './control/routes';
 import { registerPush } from './push/index';
+import { cacheControlFor } from '../../tools/static_serving';
 
 export type { Mode };
 export { envelope };
@@ -125,7 +126,20 @@ export async function buildStandIn(options: ServerOptions): Promise<{ app: Fasti
 
   const root = path.resolve(process.cwd(), options.staticDir);
   if (existsSync(root)) {
-    await app.register(fastifyStatic, { root, prefix: '/', index: ['index.html'] });
+    // The build stores brotli and gzip copies beside its files; hashed files
+    // are cached for good, everything else revalidated.
+    await app.register(fastifyStatic, {
+      root,
+      prefix: '/',
+      index: ['index.html'],
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders: (res, filePath) => {
+        const urlPath = '/' + path.relative(root, filePath).split(path.sep).join('/').replace(/\.(br|gz)$/, '');
+        res.setHeader('Cache-Control', cacheControlFor(urlPath));
+        res.setHeader('Vary', 'Accept-Encoding');
+      },
+    });
   }
   return { app, state };
 }

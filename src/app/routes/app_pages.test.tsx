@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { Registry } from '../../platform/registry';
 import { AppNavigator, TRANSITION_MS } from '../../platform/navigation/navigator';
@@ -52,6 +52,9 @@ function registerReaderSource(id: string): void {
   const repository = { enterCleanRead: async () => new AppEnterCleanReadReply(undefined, [], undefined, '') } as unknown as ContentRepository;
   Registry.put(ChapterDataSource, new ApiChapterDataSource(`https://a.com/${id}`, repository), { tag: id });
 }
+
+// Routes whose code is its own chunk load on first entry; loaded here, every entry is immediate.
+beforeAll(() => AppPages.preloadLazyRoutes());
 
 beforeEach(() => {
   vi.useFakeTimers();

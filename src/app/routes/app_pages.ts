@@ -1,37 +1,85 @@
-import type { AppPage } from '../../platform/navigation/app_page';
-import { HistoryBinding } from '../pages/history/history_binding';
-import { HistoryPage } from '../pages/history/history_page';
-import { NotificationBinding, NotificationPage } from '../pages/notification/notification_page';
-import { SearchBinding, SearchPage } from '../pages/search/search_page';
-import { SearchSourceWebViewBinding, SearchSourceWebViewPage } from '../pages/search_source_webview/search_source_webview_page';
 import { createElement } from 'react';
-import { WebViewBinding, WebViewPage } from '../pages/webview/webview_page';
-import { ReaderBinding } from '../pages/reader/reader_binding';
-import { ReaderPage } from '../pages/reader/reader_page';
+import type { AppPage } from '../../platform/navigation/app_page';
 import { SplashBinding } from '../pages/splash/splash_binding';
 import { SplashPage } from '../pages/splash/splash_page';
 import { HomeBinding } from '../pages/home/home_binding';
 import { HomePage } from '../pages/home/home_page';
 import { AppRoutes } from './app_routes';
-import { SettingsBinding, SettingsPage } from '../pages/settings/settings_page';
-import { FunctionSettingsBinding, FunctionSettingsPage } from '../pages/function_settings/function_settings_page';
-import { AboutBinding, AboutPage } from '../pages/about/about_page';
-import { CancelAccountBinding, CancelAccountPage } from '../pages/cancel_account/cancel_account_page';
+import { lazyRoute, type LazyAppPage } from './lazy_route';
+
+// Every screen but the launch's own (splash, agreement, home) is a chunk of
+// its own, loaded when first entered (or in idle time after start-up): the
+// reader carries the HTML parser, the text layout library and the page-turn
+// modes, the source browser the in-app browser, the others what only they use.
+const readerRoute = lazyRoute(AppRoutes.reader, () =>
+  Promise.all([import('../pages/reader/reader_page'), import('../pages/reader/reader_binding')]).then(([p, b]) => ({
+    page: () => createElement(p.ReaderPage),
+    binding: b.ReaderBinding,
+  })),
+);
+const webviewRoute = lazyRoute(AppRoutes.webview, () =>
+  import('../pages/webview/webview_page').then((m) => ({ page: () => createElement(m.WebViewPage), binding: m.WebViewBinding })),
+);
+const searchRoute = lazyRoute(AppRoutes.search, () =>
+  import('../pages/search/search_page').then((m) => ({ page: () => createElement(m.SearchPage), binding: m.SearchBinding })),
+);
+const notificationRoute = lazyRoute(AppRoutes.notification, () =>
+  import('../pages/notification/notification_page').then((m) => ({ page: () => createElement(m.NotificationPage), binding: m.NotificationBinding })),
+);
+const historyRoute = lazyRoute(AppRoutes.history, () =>
+  Promise.all([import('../pages/history/history_page'), import('../pages/history/history_binding')]).then(([p, b]) => ({
+    page: () => createElement(p.HistoryPage),
+    binding: b.HistoryBinding,
+  })),
+);
+const searchSourceWebviewRoute = lazyRoute(AppRoutes.searchSourceWebview, () =>
+  import('../pages/search_source_webview/search_source_webview_page').then((m) => ({
+    page: () => createElement(m.SearchSourceWebViewPage),
+    binding: m.SearchSourceWebViewBinding,
+  })),
+);
+const settingsRoute = lazyRoute(AppRoutes.settings, () =>
+  import('../pages/settings/settings_page').then((m) => ({ page: () => createElement(m.SettingsPage), binding: m.SettingsBinding })),
+);
+const cancelAccountRoute = lazyRoute(AppRoutes.cancelAccount, () =>
+  import('../pages/cancel_account/cancel_account_page').then((m) => ({ page: () => createElement(m.CancelAccountPage), binding: m.CancelAccountBinding })),
+);
+const aboutRoute = lazyRoute(AppRoutes.about, () =>
+  import('../pages/about/about_page').then((m) => ({ page: () => createElement(m.AboutPage), binding: m.AboutBinding })),
+);
+const functionSettingsRoute = lazyRoute(AppRoutes.functionSettings, () =>
+  import('../pages/function_settings/function_settings_page').then((m) => ({
+    page: () => createElement(m.FunctionSettingsPage),
+    binding: m.FunctionSettingsBinding,
+  })),
+);
+const lazyRoutes: readonly LazyAppPage[] = [
+  readerRoute,
+  webviewRoute,
+  searchSourceWebviewRoute,
+  searchRoute,
+  notificationRoute,
+  historyRoute,
+  settingsRoute,
+  cancelAccountRoute,
+  aboutRoute,
+  functionSettingsRoute,
+];
 
 function buildRoutes(): readonly AppPage[] {
   return Object.freeze([
     { name: AppRoutes.splash, page: () => createElement(SplashPage), binding: SplashBinding },
     { name: AppRoutes.home, page: () => createElement(HomePage), binding: HomeBinding, transition: 'fade' },
-    { name: AppRoutes.search, page: () => createElement(SearchPage), binding: SearchBinding },
-    { name: AppRoutes.settings, page: () => createElement(SettingsPage), binding: SettingsBinding },
-    { name: AppRoutes.cancelAccount, page: () => createElement(CancelAccountPage), binding: CancelAccountBinding },
-    { name: AppRoutes.reader, page: () => createElement(ReaderPage), binding: ReaderBinding },
-    { name: AppRoutes.notification, page: () => createElement(NotificationPage), binding: NotificationBinding },
-    { name: AppRoutes.history, page: () => createElement(HistoryPage), binding: HistoryBinding },
-    { name: AppRoutes.webview, page: () => createElement(WebViewPage), binding: WebViewBinding },
-    { name: AppRoutes.searchSourceWebview, page: () => createElement(SearchSourceWebViewPage), binding: SearchSourceWebViewBinding },
-    { name: AppRoutes.about, page: () => createElement(AboutPage), binding: AboutBinding },
-    { name: AppRoutes.functionSettings, page: () => createElement(FunctionSettingsPage), binding: FunctionSettingsBinding },
+    searchRoute,
+    settingsRoute,
+    cancelAccountRoute,
+    readerRoute,
+    notificationRoute,
+    historyRoute,
+    webviewRoute,
+    searchSourceWebviewRoute,
+    aboutRoute,
+    functionSettingsRoute,
   ]);
 }
 
@@ -42,5 +90,10 @@ export class AppPages {
   static get routes(): readonly AppPage[] {
     routes ??= buildRoutes();
     return routes;
+  }
+
+  /** Loads the chunks of the routes a launch leaves out (idle time after start-up; tests). */
+  static preloadLazyRoutes(): Promise<void> {
+    return Promise.all(lazyRoutes.map((r) => r.preload())).then(() => undefined);
   }
 }

@@ -14,6 +14,12 @@ export interface AppPage {
   page: (args: unknown) => ReactNode;
   binding?: Binding;
   transition?: PageTransition;
+  /**
+   * For a route whose code loads on first use: null once it is loaded, else
+   * the loading, which entering the route awaits before its binding runs (a
+   * failed load fails the entry).
+   */
+  prepare?: () => Promise<void> | null;
 }
 
 /** A binding from a plain function. */

@@ -142,6 +142,29 @@ describe('AppNavigator', () => {
     expect(seen).toEqual([{ k: 1 }]);
   });
 
+  it('enters a route whose code loads on first use once it has loaded, at once afterwards; a failed load enters nothing', async () => {
+    let loaded = false;
+    let finish: (ok: boolean) => void = () => {};
+    const lazy: AppPage = {
+      ...page('/lazy', bindingOf(() => Registry.lazyPut(PageCtrl, () => new PageCtrl('lazy'), { tag: 'lazy' }))),
+      prepare: () => (loaded ? null : new Promise<void>((resolve, reject) => (finish = (ok) => (ok ? ((loaded = true), resolve()) : reject(new Error('chunk failed')))))),
+    };
+    AppNavigator.setPages([...pages, lazy]);
+    const failed = AppNavigator.toNamed('/lazy');
+    finish(false);
+    await expect(failed).rejects.toThrow('chunk failed');
+    expect([AppNavigator.currentRouteName, Registry.isRegistered(PageCtrl, 'lazy')]).toEqual(['/root', false]);
+    void AppNavigator.toNamed('/lazy');
+    expect(AppNavigator.currentRouteName).toBe('/root');
+    finish(true);
+    await vi.advanceTimersByTimeAsync(0);
+    expect([AppNavigator.currentRouteName, Registry.isRegistered(PageCtrl, 'lazy')]).toEqual(['/lazy', true]);
+    AppNavigator.back();
+    await settle();
+    void AppNavigator.toNamed('/lazy');
+    expect(AppNavigator.currentRouteName).toBe('/lazy');
+  });
+
   it('tells observers of pushes, pops, replacements and removals as they happen', () => {
     const log: string[] = [];
     const observer: NavigatorObserver = {

@@ -243,6 +243,12 @@ export class AppNavigator {
       Log.e(error.message);
       return Promise.reject(error);
     }
+    const loading = page.prepare?.();
+    if (loading) return loading.then(() => this._enter(page, name, args, mode));
+    return this._enter(page, name, args, mode);
+  }
+
+  private static _enter(page: AppPage, name: string, args: unknown, mode: PushMode): Promise<unknown> {
     const entry = new RouteEntry(`${name}#${this._nextKey++}`, name, args, page, mode === 'root' ? 'active' : 'entering');
     if (page.binding) {
       const binding = page.binding;
