@@ -12,6 +12,9 @@ import { ReaderTextLayout } from '../../src/app/pages/reader/utils/reader_text_l
 import { yieldProbe } from '../../src/app/pages/reader/utils/yield_to_event_loop';
 import { ReaderPageBlocks } from '../../src/app/pages/reader/widgets/page_flip/reader_text_lines';
 
+// Marks the line-start rule keeps off the start of a line.
+const CLOSING_MARK_FIRST = /^[。，、．：；？！）」』】〕〉》”’]/;
+
 let root: Root | null = null;
 let lastPages: PageContentModel[] = [];
 let lastSettings = ReaderSettingsModel.defaults;
@@ -106,6 +109,71 @@ const harness = {
       }),
     }));
     return { pageHeight: pageEl.getBoundingClientRect().height, blocks };
+  },
+
+  /**
+   * Paginates each chapter and draws every page of it, all in the page: what
+   * the browser drew that differs from what was measured, line by line (a line
+   * Chromium wrapped again, a line wider than its text box, a line whose text
+   * is not the measured text). Gives the pages and lines checked.
+   */
+  async checkDrawn(contents: string[], size: ReaderSize, settings?: Record<string, unknown>) {
+    const s = settingsOf(settings);
+    await ReaderTextLayout.ensureFontsLoaded(s);
+    const el = document.getElementById('root')!;
+    root ??= createRoot(el);
+    const problems: string[] = [];
+    let pageCount = 0;
+    let lineCount = 0;
+    for (let c = 0; c < contents.length; c++) {
+      const pages = await PaginationService.paginateChapterAsync(chapterOf(contents[c], c), size, s);
+      if (pages.length === 0) problems.push(`chapter ${c}: no pages`);
+      for (let i = 0; i < pages.length; i++) {
+        const blocks = pages[i].blocks.filter((b) => b.kind === 'text');
+        flushSync(() => {
+          root!.render(
+            <div id="page" style={{ width: `${size.width}px`, background: '#fff' }}>
+              <ReaderPageBlocks blocks={pages[i].blocks} settings={s} pageWidth={size.width} />
+            </div>,
+          );
+        });
+        pageCount++;
+        const drawnBlocks = [...document.querySelectorAll<HTMLElement>('#page .reader-text-lines')];
+        if (drawnBlocks.length !== blocks.length) problems.push(`chapter ${c} page ${i}: ${drawnBlocks.length} blocks drawn, ${blocks.length} measured`);
+        drawnBlocks.forEach((drawn, k) => {
+          const block = blocks[k];
+          if (!block || block.kind !== 'text' || !block.layout) return;
+          const layout = block.layout;
+          const tree = ReaderTextLayout.buildTextSpan(block.isFirstSegment, ReaderTextLayout.platformBoldTextEnabled, block.isQuoted, block.prefix, s, block.spans, block.type);
+          const display = tree.children.map((ch) => (ch.kind === 'text' ? ch.text : '')).join('');
+          const lineEls = [...drawn.querySelectorAll<HTMLElement>('.reader-text-line')];
+          if (lineEls.length !== layout.lines.length) problems.push(`chapter ${c} page ${i} block ${k}: ${lineEls.length} lines drawn, ${layout.lines.length} measured`);
+          lineEls.forEach((lineEl, n) => {
+            lineCount++;
+            const measured = layout.lines[n];
+            const where = `chapter ${c} page ${i} block ${k} line ${n}`;
+            const expected = measured ? display.slice(measured.start, measured.end).replace(/\n+$/, '') : '';
+            const text = lineEl.textContent ?? '';
+            if (text !== expected) problems.push(`${where}: drew "${text}", measured "${expected}"`);
+            if (n > 0 && CLOSING_MARK_FIRST.test(text)) problems.push(`${where}: "${text}" starts with a closing mark`);
+            const range = document.createRange();
+            range.selectNodeContents(lineEl);
+            const box = lineEl.getBoundingClientRect();
+            const left = drawn.getBoundingClientRect().left;
+            const tops: number[] = [];
+            let right = left;
+            for (const r of range.getClientRects()) {
+              if (r.width <= 0 || r.height <= 0) continue;
+              right = Math.max(right, r.right);
+              if (!tops.some((t) => Math.abs(t - r.top) < box.height / 2)) tops.push(r.top);
+            }
+            if (tops.length > 1) problems.push(`${where}: "${text}" wrapped into ${tops.length} lines`);
+            if (right - left > layout.maxWidth + 0.5) problems.push(`${where}: "${text}" drawn ${(right - left).toFixed(3)} px wide in a ${layout.maxWidth} px box`);
+          });
+        });
+      }
+    }
+    return { pages: pageCount, lines: lineCount, problems };
   },
 
   /** Benchmarks one chapter: the whole run, the time to its first page, the longest stretch. */

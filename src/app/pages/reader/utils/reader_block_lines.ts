@@ -209,6 +209,15 @@ export class ReaderBlockLineWalker {
       }
       const starts = raw.starts;
       const keep = we < len ? raw.lines.length - 1 : raw.lines.length;
+      for (let i = 1; i <= keep && i < starts.length; i++) {
+        const moved = this._keepMarkWithRun(starts[i - 1], starts[i]);
+        if (moved === null) continue;
+        // lines up to the mended one stand; the rest is laid out again from the new start
+        for (let k = 0; k < i - 1; k++) this._lines.push({ start: starts[k], end: starts[k + 1], width: raw.lines[k].width });
+        this._lines.push({ start: starts[i - 1], end: moved, width: this._lineWidth(starts[i - 1], moved, raw.lines[i - 1].width) });
+        this._nextStart = moved;
+        return;
+      }
       for (let i = 0; i < keep; i++) {
         const end = i + 1 < starts.length ? starts[i + 1] : len;
         this._lines.push({ start: starts[i], end: Math.max(starts[i], end), width: raw.lines[i].width });
@@ -228,6 +237,29 @@ export class ReaderBlockLineWalker {
       }
       return;
     }
+  }
+
+  /**
+   * A run longer than a line (an address, a digit run, a long Latin word) is
+   * broken wherever the box ends, which may leave a closing mark alone at the
+   * start of the next line, where it may not stand. The break then moves back
+   * before the run's last character, which goes down with the mark. Gives the
+   * new break, or null when the break at `b` stands.
+   */
+  private _keepMarkWithRun(lineStart: number, b: number): number | null {
+    const text = this.displayText;
+    if (!isClosingMark(text.charCodeAt(b))) return null;
+    let p = b;
+    while (p > lineStart && isClosingMark(text.charCodeAt(p - 1))) p--;
+    if (p <= lineStart || !isRunCharacter(text.charCodeAt(p - 1))) return null;
+    // (a run character is one UTF-16 unit)
+    return p - 1 > lineStart ? p - 1 : null;
+  }
+
+  /** Width of the text [start, end) laid out as one line (the given width when it does not fit one). */
+  private _lineWidth(start: number, end: number, fallback: number): number {
+    const { lines } = this._layoutWindow(start, end);
+    return lines.length === 1 ? lines[0].width : fallback;
   }
 
   /** Lays out the text [ws, we) as one paragraph starting on a fresh line; gives the lines and their start offsets. */
@@ -305,6 +337,20 @@ export class ReaderBlockLineWalker {
     const c = text.charCodeAt(target - 1);
     return c >= 0xd800 && c <= 0xdbff ? target + 1 : target;
   }
+}
+
+// Closing marks the line-start rule keeps off the start of a line.
+const CLOSING_MARKS = new Set(
+  [...'。，、．：；？！）」』】〕〗〙〛〉》”’｝］｠'].map((c) => c.charCodeAt(0)),
+);
+
+function isClosingMark(code: number): boolean {
+  return CLOSING_MARKS.has(code);
+}
+
+/** A character of the runs that break anywhere once longer than a line: Latin letters, digits and the ASCII signs of addresses. */
+function isRunCharacter(code: number): boolean {
+  return (code > 0x20 && code < 0x7f) || (code >= 0xc0 && code < 0x250 && code !== 0xd7 && code !== 0xf7);
 }
 
 /** About how many ems a character of the text takes: 1 for CJK, a half for Latin, from a sample. */

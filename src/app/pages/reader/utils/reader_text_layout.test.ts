@@ -130,6 +130,40 @@ describe('measured lines', () => {
     expect(lines.map((l) => l.end - l.start)).toEqual(whole.map((l) => l.fragments.reduce((n, f) => n + f.sourceEnd - f.sourceStart, 0)));
   });
 
+  // 18 characters of 18 px a line, no indent (not the first piece of its paragraph)
+  const linesOf = (text: string, linesHint = 40) => {
+    const tree = ReaderTextLayout.buildTextSpan(false, false, false, null, settings, [new Span({ text })], T.paragraph);
+    const walker = ReaderBlockLineWalker.fromTree(tree, painter(), 324, { linesHint });
+    return Array.from({ length: walker.lineCount() }, (_, i) => walker.line(i)!);
+  };
+
+  it.each([
+    ['an address broken at the box edge before 。', `${'https://a.b/c'.padEnd(18, 'x')}。后面的字`, [`${'https://a.b/c'.padEnd(17, 'x')}`, 'x。后面的字']],
+    ['a digit run broken between ” and ，', `${'1'.repeat(17)}”，他笑了`, ['1'.repeat(16), '1”，他笑了']],
+    ['a Latin word over two lines broken before ）', `${'w'.repeat(36)}）好`, ['w'.repeat(18), 'w'.repeat(17), 'w）好']],
+    ['Han text before 。 (line breaking keeps its own rule there)', `${'字'.repeat(18)}。好`, ['字'.repeat(18), '。好']],
+    ['a mark after a line feed', `${'a'.repeat(5)}\n。好`, [`${'a'.repeat(5)}\n`, '。好']],
+    ['a mark after an opening mark of no run', `${'字'.repeat(17)}“。`, [`${'字'.repeat(17)}“`, '。']],
+  ])('%s', (_name, text, expected) => {
+    const lines = linesOf(text);
+    expect(lines.map((l) => text.slice(l.start, l.end))).toEqual(expected);
+    expect(lines.map((l) => l.width)).toEqual(expected.map((t) => [...t.replace('\n', '')].length * 18));
+  });
+
+  it('a mended break holds in windowed walks: the lines tile the text as one whole layout does', () => {
+    const text = Array.from({ length: 60 }, (_, i) => `第${i}段见https://a.fixture.example/${'p'.repeat(10 + (i % 23))}。还有${'9'.repeat(i % 40)}”，然后`).join('');
+    const whole = linesOf(text, 100_000);
+    const windowed = linesOf(text, 1);
+    expect(windowed).toEqual(whole);
+    for (let i = 1; i < whole.length; i++) {
+      expect(whole[i].start).toBe(whole[i - 1].end);
+      expect('。，”'.includes(text[whole[i].start]) && /[\x21-\x7e]/.test(text[whole[i].start - 1])).toBe(false);
+    }
+    expect(whole[whole.length - 1].end).toBe(text.length);
+    // breaks were mended: lines starting with a run's last character and its mark
+    expect(whole.filter((l) => /^[\x21-\x7e][。，”]/.test(text.slice(l.start))).length).toBeGreaterThan(5);
+  });
+
   it('uses the lines pagination attached, and measures a hand-built block itself', () => {
     const block = new ReaderPageTextBlockModel({ type: T.listItem, spans: [new Span({ text: 'abcdefghijklmnopqrstuvwxyz' })], prefix: '1. ' });
     const layout = ReaderTextLayout.layoutPageTextBlock(block, settings, 375);

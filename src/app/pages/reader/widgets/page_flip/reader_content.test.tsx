@@ -107,6 +107,23 @@ describe('ReaderContent', () => {
     expect(lines.map((l) => (l as HTMLElement).style.width)).toEqual(['335px', '335px', '335px']);
   });
 
+  it('a line of several styled runs has 1/64 px of spare width per text box, so Chromium never wraps its last character', () => {
+    const spans = [
+      new ReaderInlineSpanModel({ text: '天'.repeat(9) }),
+      new ReaderInlineSpanModel({ text: '地'.repeat(3), italic: true }),
+      new ReaderInlineSpanModel({ text: '人——人', href: 'https://a.fixture.example/' }),
+      new ReaderInlineSpanModel({ text: '天'.repeat(17) }),
+      new ReaderInlineSpanModel({ text: '地', bold: true }),
+      new ReaderInlineSpanModel({ text: '天'.repeat(12) }),
+    ];
+    mount(fixturePage(0, 0, 1, [new ReaderPageTextBlockModel({ type: ReaderTextBlockType.paragraph, spans })]));
+    const lines = [...document.querySelectorAll<HTMLElement>('.reader-text-line')];
+    // line 1: plain, italic, the link (text, dash span, text) = 5 boxes; line 2: plain and bold; line 3 one run
+    expect(lines.map((l) => l.textContent)).toEqual([`${'天'.repeat(9)}地地地人——人`, `${'天'.repeat(17)}地`, '天'.repeat(12)]);
+    expect(lines.map((l) => l.style.width)).toEqual([`${335 + 5 / 64}px`, `${335 + 2 / 64}px`, '335px']);
+    expect(lines.map((l) => l.style.whiteSpace)).toEqual(['normal', 'normal', 'normal']);
+  });
+
   it('places a quoted block of indent level 1: rule at 20, text at 30, spacing above', () => {
     mount(fixturePage(0, 0, 1, [para('引用', { isQuoted: true, indentLevel: 1, spacingBefore: 12 })]));
     const block = document.querySelector('.reader-text-block') as HTMLElement;

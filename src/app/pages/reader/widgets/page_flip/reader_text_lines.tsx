@@ -3,10 +3,16 @@ import type { ReaderBlockLayout, ReaderPageBlock, ReaderPageTextBlockModel } fro
 import type { ReaderSettingsModel } from '../../models/reader_settings_model';
 import { ReaderTextLayout, type ReaderTextStyle } from '../../utils/reader_text_layout';
 
-// Draws measured lines: each line is one element exactly as wide as the width
-// the line was broken at, so CSS never wraps the text anew. Lines use
-// `white-space: normal` (or `pre-wrap` where the block keeps line breaks), the
-// wrapping mode in which Chromium trims a line-end closing mark as it was measured.
+// Draws measured lines: each line is one element as wide as the width the line
+// was broken at, so CSS never wraps the text anew. Lines use `white-space:
+// normal` (or `pre-wrap` where the block keeps line breaks), the wrapping mode
+// in which Chromium trims a line-end closing mark as it was measured (with
+// `nowrap` it draws the mark whole, past the box).
+//
+// Chromium rounds the width of every inline box up to 1/64 px, so a line of
+// several styled runs that fills its box exactly is drawn a few 64ths wider
+// than measured and would lose its last character to a new line: such a line
+// gets 1/64 px of spare width per text box it draws.
 
 export function argbToCss(argb: number): string {
   const a = ((argb >>> 24) & 0xff) / 255;
@@ -55,6 +61,29 @@ export function readerLinePieces(block: ReaderPageTextBlockModel, settings: Read
 // of dashes in its own span under a Latin language draws as it was measured.
 const DASH_RUN = /[\u2014\u2015\u2e3a\u2e3b]+/g;
 
+/** How many inline boxes `withMeasuredDashes` draws for a text. */
+function inlineBoxCount(text: string): number {
+  DASH_RUN.lastIndex = 0;
+  let count = 0;
+  let last = 0;
+  for (let m = DASH_RUN.exec(text); m !== null; m = DASH_RUN.exec(text)) {
+    count += m.index > last ? 2 : 1;
+    last = m.index + m[0].length;
+  }
+  DASH_RUN.lastIndex = 0;
+  return count + (last < text.length ? 1 : 0);
+}
+
+/**
+ * Spare width of a drawn line for the rounding of its text boxes: none for a
+ * line of one (the indent box has a whole width and is not counted).
+ */
+export function readerLineSpareWidth(pieces: readonly { text: string }[]): number {
+  let boxes = 0;
+  for (const p of pieces) boxes += inlineBoxCount(p.text);
+  return boxes > 1 ? boxes / 64 : 0;
+}
+
 function withMeasuredDashes(text: string): ReactNode {
   if (!DASH_RUN.test(text)) return text;
   DASH_RUN.lastIndex = 0;
@@ -87,7 +116,6 @@ export interface ReaderTextLinesProps {
 export function ReaderTextLines({ block, settings, pageWidth, boldText = ReaderTextLayout.platformBoldTextEnabled, layout }: ReaderTextLinesProps): ReactElement {
   const l = layout ?? ReaderTextLayout.layoutPageTextBlock(block, settings, pageWidth, boldText);
   const lineStyle: CSSProperties = {
-    width: `${l.maxWidth}px`,
     height: `${l.lineHeight}px`,
     lineHeight: `${l.lineHeight}px`,
     whiteSpace: l.whiteSpace,
@@ -100,16 +128,20 @@ export function ReaderTextLines({ block, settings, pageWidth, boldText = ReaderT
   } as CSSProperties;
   return (
     <div className="reader-text-lines" data-line-count={l.lines.length} style={{ width: `${l.maxWidth}px`, height: `${l.height}px` }}>
-      {l.lines.map((line, i) => (
-        <div key={i} className="reader-text-line" style={lineStyle}>
-          {i === 0 && l.indentWidth > 0 ? <span style={{ display: 'inline-block', width: `${l.indentWidth}px` }} /> : null}
-          {readerLinePieces(block, settings, boldText, line.start, line.end).map((p, k) => (
-            <span key={k} style={readerTextCss(p.style)}>
-              {withMeasuredDashes(p.text)}
-            </span>
-          ))}
-        </div>
-      ))}
+      {l.lines.map((line, i) => {
+        const indent = i === 0 && l.indentWidth > 0;
+        const pieces = readerLinePieces(block, settings, boldText, line.start, line.end);
+        return (
+          <div key={i} className="reader-text-line" style={{ ...lineStyle, width: `${l.maxWidth + readerLineSpareWidth(pieces)}px` }}>
+            {indent ? <span style={{ display: 'inline-block', width: `${l.indentWidth}px` }} /> : null}
+            {pieces.map((p, k) => (
+              <span key={k} style={readerTextCss(p.style)}>
+                {withMeasuredDashes(p.text)}
+              </span>
+            ))}
+          </div>
+        );
+      })}
     </div>
   );
 }
