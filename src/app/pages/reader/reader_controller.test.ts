@@ -434,9 +434,10 @@ describe('page and chapter navigation', () => {
     const c = await openReader(book);
     book.failing.set(chapterUrl(2), new Error('500'));
     book.hold(2);
+    // counted from before the jump: its deferred preload may already ask for the chapters the taps need
+    const before = book.requests.length;
     c.jumpToPage(c.pages.length - 1);
     await settle();
-    const before = book.requests.length;
     for (let i = 0; i < 3; i++) c.nextPage();
     await settle();
     // One window load (chapters 2 and 3), not one per tap.
