@@ -164,8 +164,11 @@ test('delete asks one question; confirm removes the selection and ends edit mode
   await expect(books(page)).toHaveCount(3);
 
   await request.delete('/__test/requests');
+  await script(request, { method: 'POST', path: `${SHELF}/remove`, delay_ms: 2500, passthrough: true });
   await page.getByTestId('bookshelf-delete').tap();
   await page.getByTestId('confirm-dialog-confirm').tap();
+  // While the removal runs the delete button takes no second tap.
+  await expect(page.getByTestId('bookshelf-delete')).toBeDisabled();
   await expect(books(page)).toHaveCount(1);
   await expect(page.getByTestId('bookshelf-edit')).toBeVisible();
   const removes = await loggedRequests(request, `${SHELF}/remove`, 'POST');

@@ -33,6 +33,7 @@ class FakeShelf {
   synced: { autoSync: boolean; userId?: number }[] = [];
   loadFailure: unknown;
   removeFailure: unknown;
+  removeGate: Promise<void> | undefined;
   syncFailure: unknown;
   syncReply: AppSyncBooksReply | null = null;
   initialized = 0;
@@ -77,6 +78,7 @@ class FakeShelf {
   }
   async removeBooks(ids: readonly number[], refs: readonly BookshelfEntryRef[]) {
     this.removed.push({ ids, refs });
+    await this.removeGate;
     if (this.removeFailure) throw this.removeFailure;
     return { success: true } as never;
   }
@@ -282,6 +284,25 @@ describe('BookshelfController deletion', () => {
     shelf.removeFailure = new AppException({ type: AppExceptionType.network, messageKey: 'net_error_server', customMessage: 'Not allowed now' });
     await asked[0].confirm();
     expect([c.isEditMode, selected(c), toasts]).toEqual([true, [2], ['Not allowed now']]);
+  });
+
+  it('while a deletion runs, Delete asks nothing and a second confirmed deletion sends nothing', async () => {
+    const { c, shelf, asked } = start();
+    c.enterEditMode();
+    c.toggleBookSelection(2);
+    // Two questions open before either is answered (a double tap on Delete).
+    c.onDeleteTap();
+    c.onDeleteTap();
+    let open!: () => void;
+    shelf.removeGate = new Promise((resolve) => (open = resolve));
+    const first = asked[0].confirm();
+    expect(c.isDeleting).toBe(true);
+    c.onDeleteTap();
+    await asked[1].confirm();
+    expect([asked.length, shelf.removed.length]).toEqual([2, 1]);
+    open();
+    await first;
+    expect([c.isDeleting, c.isEditMode]).toEqual([false, false]);
   });
 });
 

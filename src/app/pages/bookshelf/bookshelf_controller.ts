@@ -87,6 +87,8 @@ export class BookshelfController extends ControllerBase {
   isHistoryEditMode = false;
   pendingLocalGuestBookCount = 0;
   isSyncingLocalGuestBooks = false;
+  /** A confirmed deletion runs: the delete button waits and a second deletion does not start. */
+  isDeleting = false;
   /** Raised by 1 at every selection or edit-mode change; views showing the selection read it. */
   selectionVersion = 0;
   bookshelfItems: readonly BookshelfItem[] = [];
@@ -119,6 +121,7 @@ export class BookshelfController extends ControllerBase {
       isHistoryEditMode: observable,
       pendingLocalGuestBookCount: observable,
       isSyncingLocalGuestBooks: observable,
+      isDeleting: observable,
       selectionVersion: observable,
       bookshelfItems: observableRef,
       historyItems: observableRef,
@@ -349,11 +352,22 @@ export class BookshelfController extends ControllerBase {
 
   /** Asks, then deletes the selection of the sub-tab on screen. */
   onDeleteTap(): void {
-    if (!this.showDeleteBar || !this.hasSelection) return;
+    if (!this.showDeleteBar || !this.hasSelection || this.isDeleting) return;
     if (this.isBookshelfTab) {
-      this._confirm(() => this._deleteSelectedBooks(), tr('bookshelf_delete_confirm_content'));
+      this._confirm(() => this._whileDeleting(() => this._deleteSelectedBooks()), tr('bookshelf_delete_confirm_content'));
     } else {
-      this._confirm(() => this._deleteSelectedHistory(), tr('bookshelf_history_delete_confirm_content'));
+      this._confirm(() => this._whileDeleting(() => this._deleteSelectedHistory()), tr('bookshelf_history_delete_confirm_content'));
+    }
+  }
+
+  /** Runs one deletion at a time: a slow one would otherwise be sent again by a second Delete and Confirm. */
+  private async _whileDeleting(run: () => Promise<void>): Promise<void> {
+    if (this.isDeleting) return;
+    runInAction(() => (this.isDeleting = true));
+    try {
+      await run();
+    } finally {
+      if (!this.isClosed) runInAction(() => (this.isDeleting = false));
     }
   }
 

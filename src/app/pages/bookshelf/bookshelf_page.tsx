@@ -138,7 +138,7 @@ const DeleteBar = observer(function DeleteBar({ c, colors, bottomInset }: { c: B
       bottomInset={bottomInset}
       height={95}
       buttonWidth={180}
-      enabled={c.hasSelection}
+      enabled={c.hasSelection && !c.isDeleting}
       onDelete={() => c.onDeleteTap()}
       testIdPrefix="bookshelf"
       zIndex={3}
