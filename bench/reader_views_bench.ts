@@ -1,6 +1,7 @@
 // Reader views in Chromium at 375 x 812: frame intervals while a scripted
 // touch drag slides a page across (median and worst), the main-thread time
-// each drag move took, and the time to mount one page (render, style and
+// each drag move took, the layouts, style recalculations and longest task of
+// slide drags from a trace at CPU 1x and 4x, and the time to mount one page (render, style and
 // layout of its header, measured lines and footer). Page curl: geometry per
 // frame over a 60-position drag at CPU 1x and 4x, the painter's raster per
 // frame at dpr 2, and the curl view itself: a 1 s drag of 60 moves and a tap
@@ -97,6 +98,72 @@ function droppedFrames(intervals: number[]): number {
   return intervals.reduce((n, i) => n + Math.max(0, Math.round(i / FRAME_MS) - 1), 0);
 }
 
+interface TraceEvent {
+  name: string;
+  cat: string;
+  ph: string;
+  ts: number;
+  dur?: number;
+  pid: number;
+  tid: number;
+  args?: { data?: { message?: string } };
+}
+
+const TRACE_CATEGORIES = ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'toplevel'];
+
+/**
+ * What the renderer's main thread did between pairs of marks ("<label>-from"
+ * and "<label>-to", written with console.timeStamp): layouts, style
+ * recalculations, and the longest task.
+ */
+function traceWindows(events: TraceEvent[], label: string): Array<{ layouts: number; styles: number; longestTaskMs: number }> {
+  const marks = events.filter((e) => e.name === 'TimeStamp' && e.args?.data?.message?.startsWith(`${label}-`));
+  if (marks.length === 0) return [];
+  const { pid, tid } = marks[0];
+  const main = events.filter((e) => e.pid === pid && e.tid === tid);
+  const windows: Array<{ layouts: number; styles: number; longestTaskMs: number }> = [];
+  for (let i = 0; i + 1 < marks.length; i++) {
+    if (marks[i].args?.data?.message !== `${label}-from` || marks[i + 1].args?.data?.message !== `${label}-to`) continue;
+    const from = marks[i].ts;
+    const to = marks[i + 1].ts;
+    const inside = main.filter((e) => e.ts >= from && e.ts <= to && (e.ph === 'X' || e.ph === 'B'));
+    windows.push({
+      layouts: inside.filter((e) => e.name === 'Layout').length,
+      styles: inside.filter((e) => e.name === 'UpdateLayoutTree' || e.name === 'RecalculateStyles').length,
+      longestTaskMs: Math.max(0, ...inside.filter((e) => (e.name === 'RunTask' || e.name === 'ThreadControllerImpl::RunTask') && e.dur !== undefined).map((e) => e.dur! / 1000)),
+    });
+  }
+  return windows;
+}
+
+/**
+ * Slide mode: drags of 40 moves, one a frame, 300 px to the left (past the
+ * middle, so each turns a page), under a trace. Counted from the drag's first
+ * drawn frame to its last move: layouts, style recalculations and the longest
+ * task; then the settling after the release, to rest.
+ */
+async function slideTraceRun(browser: Browser, page: Page, cdp: CDPSession, drags: number) {
+  const mark = (m: string) => page.evaluate((t) => console.timeStamp(t), m);
+  const frame = () => page.evaluate(() => new Promise((r) => requestAnimationFrame(() => r(null))));
+  await browser.startTracing(page, { categories: TRACE_CATEGORIES });
+  const y = 420;
+  for (let d = 0; d < drags; d++) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: 340, y }] });
+    for (let i = 1; i <= 40; i++) {
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: 340 - (300 * i) / 40, y }] });
+      await frame();
+      if (i === 1) await mark('drag-from');
+    }
+    await mark('drag-to');
+    await mark('settle-from');
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await page.waitForTimeout(700);
+    await mark('settle-to');
+  }
+  const events = (JSON.parse((await browser.stopTracing()).toString('utf8')) as { traceEvents: TraceEvent[] }).traceEvents;
+  return { drags: traceWindows(events, 'drag'), settles: traceWindows(events, 'settle') };
+}
+
 /** Cover mode: a 1 s drag of 60 moves to the left, the slide out after it, then a tap slide; frame intervals and layouts. */
 async function coverRun(page: Page, cdp: CDPSession) {
   await call(page, (b) => b.startCurlRecorder());
@@ -185,6 +252,26 @@ async function main(): Promise<void> {
     console.log(`mount one page: median ${ms(median(mounts))}, worst ${ms(worst(mounts))} (${mounts.length} pages)`);
     console.log(`slide drag frames: median ${ms(median(frames))}, worst ${ms(worst(frames))} (${frames.length} frames over ${drags} drags, ${turned} pages turned)`);
     console.log(`drag move round trip (input to handled): median ${ms(median(moveTimes))}, worst ${ms(worst(moveTimes))}`);
+    const slide: Record<string, Spread> = {};
+    console.log('slide drag under a trace, 4 drags of 40 frames each (goal: no layout, at most one style recalculation a frame, longest task under 16 ms):');
+    for (const rate of [1, 4]) {
+      await call(page, (b) => b.mountModeHost(0, 2));
+      await page.waitForTimeout(300);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+      const run = await slideTraceRun(browser, page, cdp, 4);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+      slide[`slide_drag_layouts_${rate}x`] = spreadOf(run.drags.map((w) => w.layouts));
+      slide[`slide_drag_styles_${rate}x`] = spreadOf(run.drags.map((w) => w.styles));
+      slide[`slide_drag_longest_task_ms_${rate}x`] = spreadOf(run.drags.map((w) => w.longestTaskMs));
+      slide[`slide_settle_longest_task_ms_${rate}x`] = spreadOf(run.settles.map((w) => w.longestTaskMs));
+      const sum = (xs: number[]) => xs.reduce((a, b) => a + b, 0);
+      console.log(
+        `  CPU ${rate}x, per drag after its first frame (39 frames): layouts ${formatSpread(slide[`slide_drag_layouts_${rate}x`], '', 0)}, style recalculations ${formatSpread(slide[`slide_drag_styles_${rate}x`], '', 0)} (${sum(run.drags.map((w) => w.layouts))} layouts and ${sum(run.drags.map((w) => w.styles))} style recalculations in all); longest task ${formatSpread(slide[`slide_drag_longest_task_ms_${rate}x`], 'ms')}`,
+      );
+      console.log(
+        `    settling after the release, to rest: ${sum(run.settles.map((w) => w.layouts))} layouts, ${sum(run.settles.map((w) => w.styles))} style recalculations over ${run.settles.length} settles; longest task ${formatSpread(slide[`slide_settle_longest_task_ms_${rate}x`], 'ms')}`,
+      );
+    }
 
     await call(page, (b) => b.curlGeometry(20)); // warm-up
     const geometry1x: number[] = await call(page, (b) => b.curlGeometry(60));
@@ -283,7 +370,7 @@ async function main(): Promise<void> {
         );
       }
     }
-    compareWithLastRun('reader_views', { ...figures, ...drawer });
+    compareWithLastRun('reader_views', { ...slide, ...figures, ...drawer });
   } finally {
     await browser.close();
     await server.close();

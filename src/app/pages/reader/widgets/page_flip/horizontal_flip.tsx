@@ -26,6 +26,20 @@ function windowOf(page: number, count: number): [number, number] {
   return [Math.max(0, Math.floor(page) - 1), Math.min(count - 1, Math.ceil(page) + 1)];
 }
 
+/**
+ * The pages drawn for a new position. At rest: the page and both neighbours,
+ * so that a drag finds the page it moves towards already laid out. While the
+ * row moves the drawn pages stay as they are (a drag then only moves a layer)
+ * as long as they hold the pages in view; a longer move (an animation over
+ * several pages) draws the window around where it is.
+ */
+export function slideWindowFor(page: number, count: number, atRest: boolean, drawn: readonly [number, number]): [number, number] {
+  if (atRest) return windowOf(page, count);
+  const inView: [number, number] = [Math.max(0, Math.floor(page)), Math.min(count - 1, Math.ceil(page))];
+  if (inView[0] >= drawn[0] && inView[1] <= drawn[1]) return [drawn[0], Math.min(drawn[1], count - 1)];
+  return windowOf(page, count);
+}
+
 function transformOf(page: number): string {
   return `translate3d(${-page * 100}%, 0, 0)`;
 }
@@ -43,18 +57,26 @@ export function HorizontalFlip(props: PageFlipBaseProps): ReactElement {
 
   const [parts] = useState(() => {
     const reporter = new FlipReporter(() => latest.current);
+    const follow = (page: number, atRest: boolean) =>
+      setRange((prev) => {
+        const next = slideWindowFor(page, countRef.current, atRest, prev);
+        return prev[0] === next[0] && prev[1] === next[1] ? prev : next;
+      });
     const listener: ReaderPagerListener = {
       onPosition: (page) => {
         if (trackRef.current) trackRef.current.style.transform = transformOf(page);
-        const next = windowOf(page, countRef.current);
-        setRange((prev) => (prev[0] === next[0] && prev[1] === next[1] ? prev : next));
+        follow(page, pager.isAtRest);
       },
       onPageChanged: (index) => latest.current.onPageChanged(index),
       // an animation's scroll (settling, outside change) is no user gesture
       onScrollStart: (byDrag) => {
         if (byDrag) reporter.start();
       },
-      onScrollEnd: () => reporter.end(),
+      onScrollEnd: () => {
+        // at rest again: the new page's neighbours are drawn before the next drag
+        follow(pager.page, pager.isAtRest);
+        reporter.end();
+      },
     };
     const pager = new ReaderPager(currentIndex, pages.length, clock, listener);
     const measure = () => pager.setViewportWidth(viewportRef.current?.getBoundingClientRect().width || screenMetrics.width);
@@ -112,6 +134,11 @@ export function HorizontalFlip(props: PageFlipBaseProps): ReactElement {
 
   useEffect(() => {
     pager.setPageCount(pages.length);
+    // pages added at an end: a neighbour that was missing is drawn now, not in the next drag
+    if (pager.isAtRest) {
+      const next = windowOf(pager.page, pages.length);
+      setRange((prev) => (prev[0] === next[0] && prev[1] === next[1] ? prev : next));
+    }
   }, [pager, pages.length]);
 
   const shownIndex = useRef(currentIndex);

@@ -7,6 +7,7 @@ import { PageFlipMode } from '../../models/reader_settings_model';
 import { ReaderTextLayout } from '../../utils/reader_text_layout';
 import { FixedWidthTextMeasurer } from '../../utils/reader_text_measurer';
 import { FakeReaderViewController } from './testing/fake_reader_view_controller';
+import { slideWindowFor } from './horizontal_flip';
 import { renderFlipHost } from './testing/flip_test_host';
 import { fixtureBook } from './testing/page_fixtures';
 
@@ -68,6 +69,44 @@ describe('PageFlipWidget', () => {
     const shown = [...document.querySelectorAll('.horizontal-flip-page')].map((e) => e.getAttribute('data-page-index'));
     expect(shown).toEqual(['1', '2', '3']);
     expect(screen.getAllByTestId('reader-page-counter').map((e) => e.textContent)).toEqual(['2/12', '3/12', '4/12']);
+  });
+
+  it('a drag past the middle moves the drawn pages only: none is mounted or removed until the row rests', () => {
+    const { c, slowDrag, advance } = setup([12], 2);
+    const drawn = () => [...document.querySelectorAll<HTMLElement>('.horizontal-flip-page')];
+    const before = drawn();
+    const changes: string[] = [];
+    slowDrag(300, -260, () => {
+      const now = drawn();
+      if (now.length !== before.length || now.some((el, i) => el !== before[i])) changes.push(now.map((e) => e.dataset.pageIndex).join(','));
+    });
+    expect(c.calls).toContain('jumpToPage:3');
+    advance(16);
+    expect(changes).toEqual([]);
+    advance(1000);
+    // at rest on 3: its neighbours are drawn for the next drag, the same elements kept for 2 and 3
+    expect(drawn().map((e) => e.dataset.pageIndex)).toEqual(['2', '3', '4']);
+    expect(drawn().slice(0, 2)).toEqual(before.slice(1));
+  });
+
+  it('the window a moving row draws', () => {
+    expect(slideWindowFor(3, 12, true, [0, 11])).toEqual([2, 4]);
+    // moving inside the drawn pages keeps them, also past the middle
+    expect(slideWindowFor(3.7, 12, false, [2, 4])).toEqual([2, 4]);
+    expect(slideWindowFor(2.2, 12, false, [2, 4])).toEqual([2, 4]);
+    // an animation beyond them draws around where it is
+    expect(slideWindowFor(4.5, 12, false, [2, 4])).toEqual([3, 6]);
+    // at the ends, and a list grown shorter than the drawn window
+    expect(slideWindowFor(0, 12, true, [5, 7])).toEqual([0, 1]);
+    expect(slideWindowFor(2.5, 3, false, [1, 4])).toEqual([1, 2]);
+  });
+
+  it('pages added after the last drawn one: the new neighbour is drawn at rest, before any drag', () => {
+    const { c } = setup([3], 2);
+    expect([...document.querySelectorAll<HTMLElement>('.horizontal-flip-page')].map((e) => e.dataset.pageIndex)).toEqual(['1', '2']);
+    // the same list grown at its end (no new list version, so the view is not built afresh)
+    act(() => runInAction(() => (c.pages = fixtureBook([6]))));
+    expect([...document.querySelectorAll<HTMLElement>('.horizontal-flip-page')].map((e) => e.dataset.pageIndex)).toEqual(['1', '2', '3']);
   });
 
   it('from page 3 of 12: right third turns to 4, left third to 2, middle opens the menu; side taps report one start and one end', () => {
