@@ -61,17 +61,18 @@ export function readerLinePieces(block: ReaderPageTextBlockModel, settings: Read
 // of dashes in its own span under a Latin language draws as it was measured.
 const DASH_RUN = /[\u2014\u2015\u2e3a\u2e3b]+/g;
 
-/** How many inline boxes `withMeasuredDashes` draws for a text. */
-function inlineBoxCount(text: string): number {
-  DASH_RUN.lastIndex = 0;
-  let count = 0;
+/** A piece's text cut where runs of dashes start and end; `dash` marks the runs drawn under a Latin language. */
+export function dashRunParts(text: string): Array<{ text: string; dash: boolean }> {
+  const parts: Array<{ text: string; dash: boolean }> = [];
   let last = 0;
+  DASH_RUN.lastIndex = 0;
   for (let m = DASH_RUN.exec(text); m !== null; m = DASH_RUN.exec(text)) {
-    count += m.index > last ? 2 : 1;
+    if (m.index > last) parts.push({ text: text.slice(last, m.index), dash: false });
+    parts.push({ text: m[0], dash: true });
     last = m.index + m[0].length;
   }
-  DASH_RUN.lastIndex = 0;
-  return count + (last < text.length ? 1 : 0);
+  if (last < text.length || parts.length === 0) parts.push({ text: text.slice(last), dash: false });
+  return parts;
 }
 
 /**
@@ -80,26 +81,22 @@ function inlineBoxCount(text: string): number {
  */
 export function readerLineSpareWidth(pieces: readonly { text: string }[]): number {
   let boxes = 0;
-  for (const p of pieces) boxes += inlineBoxCount(p.text);
+  for (const p of pieces) boxes += dashRunParts(p.text).filter((part) => part.text.length > 0).length;
   return boxes > 1 ? boxes / 64 : 0;
 }
 
 function withMeasuredDashes(text: string): ReactNode {
-  if (!DASH_RUN.test(text)) return text;
-  DASH_RUN.lastIndex = 0;
-  const parts: ReactNode[] = [];
-  let last = 0;
-  for (let m = DASH_RUN.exec(text); m !== null; m = DASH_RUN.exec(text)) {
-    if (m.index > last) parts.push(text.slice(last, m.index));
-    parts.push(
-      <span key={m.index} lang="en">
-        {m[0]}
-      </span>,
-    );
-    last = m.index + m[0].length;
-  }
-  if (last < text.length) parts.push(text.slice(last));
-  return parts;
+  const parts = dashRunParts(text);
+  if (parts.length === 1 && !parts[0].dash) return text;
+  return parts.map((p, k) =>
+    p.dash ? (
+      <span key={k} lang="en">
+        {p.text}
+      </span>
+    ) : (
+      p.text
+    ),
+  );
 }
 
 export interface ReaderTextLinesProps {

@@ -7,16 +7,18 @@ import type { PageContentModel } from '../../../models/page_content_model';
 import type { ReaderSettingsModel } from '../../../models/reader_settings_model';
 import { ReaderTextLayout, type ReaderTextStyle } from '../../../utils/reader_text_layout';
 import { calculateBookProgress, formatClock } from '../reader_content';
-import { readerLinePieces } from '../reader_text_lines';
+import { dashRunParts, readerLinePieces, readerLineSpareWidth } from '../reader_text_lines';
+import { layoutUnitCeil, layoutUnitFloor, placeLine, type LineItem } from './page_line_layout';
 import type { ReaderViewSettingsConfig, ViewInsets } from '../reader_view_controller';
 
 // Draws a whole reader page on a canvas the way the page view lays it out in
 // the DOM: background, header (source strip and ellipsised chapter title),
 // the body from the lines pagination measured (never measured again), and
-// the footer (book progress, clock, page counter). Justified lines spread
-// their free width over the gaps Chromium uses: after spaces, and around
-// CJK characters. Baselines follow the CSS line box: half-leading plus the
-// font's ascent, rounded, the largest over the line's fonts and its strut.
+// the footer (book progress, clock, page counter). Glyph runs go where the
+// browser puts them (`placeLine`: items on layout units, justification
+// shared as the browser shares it, trimmed punctuation pairs), and boxes,
+// line tops and baselines snap to whole pixels as the page view's do, so a
+// picture matches the live page pixel for pixel.
 
 export interface PagePaintContext {
   /** The page box, logical pixels. */
@@ -60,13 +62,24 @@ function fontMetrics(ctx: CanvasRenderingContext2D | OffscreenCanvasRenderingCon
   return out;
 }
 
-/** Baseline offset from the top of a line box of height `lineHeight` for a font. */
+/**
+ * Baseline offset from the top of a line box of height `lineHeight` for a
+ * font: its ascent plus the upper half of the leading, in whole pixels (the
+ * page view's text sits on a whole pixel below its line's top).
+ */
 function baselineIn(ctx: Ctx, font: string, lineHeight: number): number {
   const m = fontMetrics(ctx, font);
-  return Math.round((lineHeight - (m.ascent + m.descent)) / 2 + m.ascent);
+  return m.ascent + Math.floor((layoutUnitFloor(lineHeight) - (m.ascent + m.descent)) / 2);
 }
 
 type Ctx = CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D;
+
+/** Fills a box on whole pixels, its edges rounded, as the page view snaps boxes. */
+function fillSnapped(ctx: Ctx, x: number, y: number, w: number, h: number): void {
+  const left = Math.round(x);
+  const top = Math.round(y);
+  ctx.fillRect(left, top, Math.round(x + w) - left, Math.round(y + h) - top);
+}
 
 function withAlpha(argb: number, opacity: number): string {
   const alpha = Math.round(opacity * 255) & 0xff;
@@ -83,95 +96,82 @@ function setStyle(ctx: Ctx, style: ReaderTextStyle): void {
   ctx.fillStyle = cssColor(style.color);
 }
 
-/** Characters Chromium justifies around (ideographs, kana, CJK symbols and full-width forms). */
-export function isCjkForJustify(code: number): boolean {
-  return (
-    (code >= 0x2e80 && code <= 0x2fff) ||
-    (code >= 0x3000 && code <= 0x33ff) ||
-    (code >= 0x3400 && code <= 0x4dbf) ||
-    (code >= 0x4e00 && code <= 0x9fff) ||
-    (code >= 0xf900 && code <= 0xfaff) ||
-    (code >= 0xfe30 && code <= 0xfe4f) ||
-    (code >= 0xff00 && code <= 0xffef) ||
-    (code >= 0xd800 && code <= 0xdbff)
-  );
-}
-
-/**
- * Where a justified line takes extra space: the indexes of the characters
- * after which it goes. After each space; before and after each CJK
- * character (one gap between two of them); none before the first character
- * or after the last.
- */
-export function justifyOpportunities(text: string): number[] {
-  const out: number[] = [];
-  let afterExpansion = true; // no opportunity at the line start
-  for (let k = 0; k < text.length; k++) {
-    const code = text.charCodeAt(k);
-    if (code >= 0xdc00 && code <= 0xdfff) continue; // second half of a pair
-    if (isCjkForJustify(code)) {
-      if (!afterExpansion && k > 0) out.push(k - 1);
-      const last = code >= 0xd800 && code <= 0xdbff ? k + 1 : k;
-      out.push(last);
-      afterExpansion = true;
-    } else if (code === 0x20) {
-      out.push(k);
-      afterExpansion = true;
-    } else afterExpansion = false;
-  }
-  while (out.length > 0 && out[out.length - 1] >= text.length - 1) out.pop();
-  return out;
-}
-
 interface Piece {
   text: string;
   style: ReaderTextStyle;
 }
 
-/** Draws one piece from x at baseline y, with `extra` after the listed characters; returns the advance. */
-function drawPiece(ctx: Ctx, p: Piece, x: number, y: number, extraAfter: Set<number>, offset: number, extra: number): number {
-  setStyle(ctx, p.style);
-  let start = 0;
-  let cursor = x;
-  const segments: Array<[number, number]> = [];
-  if (extra > 0) {
-    for (let k = 0; k < p.text.length; k++) {
-      if (extraAfter.has(offset + k)) {
-        segments.push([start, k + 1]);
-        start = k + 1;
-      }
+/** The items of a line as the page view makes them: the indent box, then each piece, its dash runs apart. */
+function lineItems(pieces: readonly Piece[], indent: number): { items: LineItem[]; styles: Array<ReaderTextStyle | null> } {
+  const items: LineItem[] = [];
+  const styles: Array<ReaderTextStyle | null> = [];
+  if (indent > 0) {
+    items.push({ kind: 'box', width: indent });
+    styles.push(null);
+  }
+  for (const p of pieces) {
+    for (const part of dashRunParts(p.text)) {
+      if (part.text.length === 0) continue;
+      items.push({ kind: 'text', text: part.text, fontSize: ReaderTextLayout.cssPx(p.style.fontSize) });
+      styles.push(p.style);
     }
   }
-  segments.push([start, p.text.length]);
-  const from = cursor;
-  for (const [a, b] of segments) {
-    if (b <= a) continue;
-    const s = p.text.slice(a, b);
-    ctx.fillText(s, cursor, y);
-    cursor += ctx.measureText(s).width;
-    if (extra > 0 && extraAfter.has(offset + b - 1)) cursor += extra;
+  return { items, styles };
+}
+
+/**
+ * Where the page view draws a span's decorations, from the font size and the
+ * font's ascent: a line a tenth of the size thick (whole pixels, at least
+ * one), an underline that far below the baseline by half its thickness
+ * (at least a pixel), a strike-through centred a third of the ascent above it.
+ */
+function decorationOf(ctx: Ctx, style: ReaderTextStyle): { thickness: number; underline: number; lineThrough: number } {
+  const size = ReaderTextLayout.cssPx(style.fontSize);
+  const exact = Math.max(1, size / 10);
+  const ascent = fontMetrics(ctx, ReaderTextLayout.canvasFont(style)).ascent;
+  return { thickness: Math.floor(exact), underline: Math.max(1, Math.ceil(exact / 2)), lineThrough: Math.round(ascent / 3 + exact / 2) };
+}
+
+/** Draws one measured line from its left edge, with its baseline at `baseY`; justified to `justifyWidth` when given. */
+function drawLine(ctx: Ctx, pieces: readonly Piece[], indent: number, left: number, baseY: number, justifyWidth: number | null): void {
+  const { items, styles } = lineItems(pieces, indent);
+  let current: ReaderTextStyle | null = null;
+  const styleFor = (i: number) => {
+    const style = styles[i]!;
+    if (style !== current) setStyle(ctx, style);
+    current = style;
+  };
+  const placed = placeLine(items, (i, text) => (styleFor(i), ctx.measureText(text).width), justifyWidth);
+  for (const run of placed.runs) {
+    styleFor(run.item);
+    ctx.fillText(run.text, left + run.x, baseY);
   }
-  if (p.style.underline || p.style.lineThrough) {
-    const thickness = Math.max(1, Math.round(p.style.fontSize / 16));
-    ctx.fillStyle = cssColor(p.style.color);
-    const w = cursor - from;
-    if (p.style.underline) ctx.fillRect(from, y + Math.round(p.style.fontSize * 0.12), w, thickness);
-    if (p.style.lineThrough) ctx.fillRect(from, y - Math.round(p.style.fontSize * 0.32), w, thickness);
-  }
-  return cursor - from;
+  placed.items.forEach((item, i) => {
+    const style = styles[i];
+    if (!style || !(style.underline || style.lineThrough)) return;
+    const d = decorationOf(ctx, style);
+    ctx.fillStyle = cssColor(style.color);
+    if (style.underline) ctx.fillRect(left + item.x, baseY + d.underline, item.width, d.thickness);
+    if (style.lineThrough) ctx.fillRect(left + item.x, baseY - d.lineThrough, item.width, d.thickness);
+    current = null;
+  });
 }
 
 function drawTextBlock(ctx: Ctx, block: ReaderPageTextBlockModel, c: PagePaintContext, top: number): number {
   const s = c.settings;
   const layout = ReaderTextLayout.layoutPageTextBlock(block, s, c.pageWidth, c.boldText);
   const insets = ReaderTextLayout.blockPadding(block.indentLevel, block.isQuoted);
-  const left = block.isQuoted ? Math.max(0, insets.left - 10) : insets.left;
-  const textX = s.pagePadding + left + (block.isQuoted ? 10 : 0);
+  // CSS lengths as layout keeps them; the quote's rule and gap (2 + 8 px) sit inside the inset
+  const left = layoutUnitFloor(s.pagePadding) + layoutUnitFloor(block.isQuoted ? Math.max(0, insets.left - 10) : insets.left);
+  const textX = left + (block.isQuoted ? 10 : 0);
   const justify = block.type === ReaderTextBlockType.paragraph;
   const strut = uiFont(c.rootFontSize, c.uiFontFamily);
-  let y = top;
+  const lineStep = layoutUnitFloor(layout.lineHeight);
   layout.lines.forEach((line, i) => {
-    let pieces: Piece[] = readerLinePieces(block, s, c.boldText, line.start, line.end);
+    const drawn: Piece[] = readerLinePieces(block, s, c.boldText, line.start, line.end);
+    // the live line's box is widened for the rounding of its text boxes, and justifies to that width
+    const lineWidth = layout.maxWidth + readerLineSpareWidth(drawn);
+    let pieces = drawn;
     if (layout.whiteSpace === 'normal') {
       // spaces collapse and do not show at a line's start or end
       pieces = pieces.map((p) => ({ ...p, text: p.text.replace(/ {2,}/g, ' ') }));
@@ -181,40 +181,16 @@ function drawTextBlock(ctx: Ctx, block: ReaderPageTextBlockModel, c: PagePaintCo
     let baseline = baselineIn(ctx, strut, layout.lineHeight);
     for (const p of pieces) baseline = Math.max(baseline, baselineIn(ctx, ReaderTextLayout.canvasFont(p.style), layout.lineHeight));
     const indent = i === 0 ? layout.indentWidth : 0;
-    let extra = 0;
-    let after = new Set<number>();
-    if (justify && i < layout.lines.length - 1) {
-      const text = pieces.map((p) => p.text).join('');
-      let natural = indent;
-      for (const p of pieces) {
-        setStyle(ctx, p.style);
-        natural += ctx.measureText(p.text).width;
-      }
-      // the indent box counts as a character that is neither space nor CJK
-      const ops = justifyOpportunities((indent > 0 ? '\ufffc' : '') + text).map((k) => k - (indent > 0 ? 1 : 0));
-      const free = layout.maxWidth - natural;
-      if (free > 0 && ops.length > 0) {
-        extra = free / ops.length;
-        // -1: an opportunity right after the indent box widens it
-        after = new Set(ops);
-      }
-    }
-    let x = textX + indent + (after.has(-1) ? extra : 0);
-    let offset = 0;
-    // the line's top as layout keeps it (1/64 px), the baseline on the device pixel grid
-    const lineTop = Math.floor(y * 64) / 64;
-    const baseY = Math.round((lineTop + baseline) * c.dpr) / c.dpr;
-    for (const p of pieces) {
-      x += drawPiece(ctx, p, x, baseY, after, offset, extra);
-      offset += p.text.length;
-    }
-    y += layout.lineHeight;
+    // text is drawn from its line's top rounded to a whole pixel (CSS pixels, whatever the device's)
+    const baseY = Math.round(top + i * lineStep) + baseline;
+    drawLine(ctx, pieces, indent, textX, baseY, justify && i < layout.lines.length - 1 ? lineWidth : null);
   });
+  const bottom = top + layoutUnitFloor(layout.height);
   if (block.isQuoted) {
     ctx.fillStyle = withAlpha(s.textColor, 0.25);
-    ctx.fillRect(s.pagePadding + left, top, 2, y - top);
+    fillSnapped(ctx, left, top, 2, bottom - top);
   }
-  return y;
+  return bottom;
 }
 
 function ellipsised(ctx: Ctx, text: string, maxWidth: number): string {
@@ -232,25 +208,63 @@ function ellipsised(ctx: Ctx, text: string, maxWidth: number): string {
 /** The footer clock, drawn on its own (a live clock over a page picture drawn without one). */
 export function paintPageClock(ctx: Ctx, page: PageContentModel, c: PagePaintContext, clock: Date): void {
   void page;
-  const { x, y, width } = footerCells(ctx, c);
-  const font = uiFont(sp(12), c.uiFontFamily);
-  ctx.font = font;
+  const f = footerLayout(ctx, c);
+  ctx.font = f.font;
   ctx.letterSpacing = '0px';
   ctx.fillStyle = withAlpha(c.settings.textColor, 0.5);
   const text = formatClock(clock);
-  const w = ctx.measureText(text).width;
-  ctx.fillText(text, x + width + (width - w) / 2, y);
+  const [, middle] = f.cells;
+  // centred in its cell on whole layout units, as the page view's flex row does it
+  const offset = layoutUnitFloor((middle.width - layoutUnitCeil(ctx.measureText(text).width)) / 2);
+  footerText(ctx, f, 1, text, middle.x + offset);
 }
 
-function footerCells(ctx: Ctx, c: PagePaintContext): { x: number; y: number; width: number } {
-  const s = c.settings;
+/** A footer text in its cell, clipped to the cell's box on whole pixels. */
+function footerText(ctx: Ctx, f: FooterLayout, cell: number, text: string, x: number): void {
+  const box = f.cells[cell];
+  const left = Math.round(box.x);
+  ctx.save();
+  ctx.beginPath();
+  ctx.rect(left, f.top, Math.round(box.x + box.width) - left, f.height);
+  ctx.clip();
+  ctx.fillText(text, x, f.baseline);
+  ctx.restore();
+}
+
+interface FooterLayout {
+  font: string;
+  top: number;
+  height: number;
+  baseline: number;
+  cells: Array<{ x: number; width: number }>;
+}
+
+/**
+ * The footer row as the page view lays it out: three equal cells (the
+ * width shared in layout units, the first cell taking the rounded-down
+ * share), a one-line text centred in the row's height.
+ */
+function footerLayout(ctx: Ctx, c: PagePaintContext): FooterLayout {
   const bottom = c.height - (c.screenPadding.bottom + ReaderConstants.pageVerticalInset);
   const top = bottom - ReaderConstants.bottomStatusHeight;
   const font = uiFont(sp(12), c.uiFontFamily);
   const m = fontMetrics(ctx, font);
-  const lineBox = m.ascent + m.descent;
-  const y = top + (ReaderConstants.bottomStatusHeight - lineBox) / 2 + m.ascent;
-  return { x: s.pagePadding, y, width: (c.width - 2 * s.pagePadding) / 3 };
+  const rowTop = layoutUnitFloor(top) + layoutUnitFloor((layoutUnitFloor(ReaderConstants.bottomStatusHeight) - (m.ascent + m.descent)) / 2);
+  const left = layoutUnitFloor(c.settings.pagePadding);
+  const inner = layoutUnitFloor(c.width) - 2 * left;
+  const first = layoutUnitFloor(inner / 3);
+  const second = layoutUnitFloor((inner - first) / 2);
+  return {
+    font,
+    top: Math.round(top),
+    height: Math.round(top + ReaderConstants.bottomStatusHeight) - Math.round(top),
+    baseline: Math.round(rowTop) + m.ascent,
+    cells: [
+      { x: left, width: first },
+      { x: left + first, width: second },
+      { x: left + first + second, width: inner - first - second },
+    ],
+  };
 }
 
 export function paintReaderPage(ctx: Ctx, page: PageContentModel, c: PagePaintContext): void {
@@ -263,30 +277,31 @@ export function paintReaderPage(ctx: Ctx, page: PageContentModel, c: PagePaintCo
   ctx.fillStyle = cssColor(c.backgroundColor);
   ctx.fillRect(0, 0, W, H);
   const night = s.isNightMode;
-  const innerLeft = s.pagePadding;
-  const innerWidth = W - 2 * s.pagePadding;
+  const innerLeft = layoutUnitFloor(s.pagePadding);
+  const innerWidth = layoutUnitFloor(W) - 2 * innerLeft;
 
-  // header
+  // header: the source strip and the title each clip to their own one-line box
   const headerTop = c.screenPadding.top + ReaderConstants.pageVerticalInset;
   let y = headerTop + ReaderConstants.topStatusTopPadding;
-  const stripFont = uiFont(sp(12), c.uiFontFamily);
-  ctx.save();
-  ctx.beginPath();
-  ctx.rect(innerLeft, headerTop, innerWidth, ReaderConstants.topStatusHeight);
-  ctx.clip();
-  ctx.font = stripFont;
-  ctx.letterSpacing = '0px';
-  ctx.fillStyle = cssColor(night ? 0xffa7a7a7 : 0xff777777);
-  ctx.fillText(c.sourceUrlOf(page.chapterIndex), innerLeft, y + baselineIn(ctx, stripFont, sp(12)));
+  const headerLine = (text: string, font: string, size: number, color: number) => {
+    ctx.save();
+    ctx.beginPath();
+    ctx.rect(innerLeft, y, innerWidth, size);
+    ctx.clip();
+    ctx.font = font;
+    ctx.letterSpacing = '0px';
+    ctx.fillStyle = cssColor(color);
+    ctx.fillText(text, innerLeft, Math.round(y) + baselineIn(ctx, font, size));
+    ctx.restore();
+  };
+  headerLine(c.sourceUrlOf(page.chapterIndex), uiFont(sp(12), c.uiFontFamily), sp(12), night ? 0xffa7a7a7 : 0xff777777);
   y += sp(12) + ReaderConstants.pageVerticalInset;
   const titleFont = uiFont(sp(14), c.uiFontFamily);
   ctx.font = titleFont;
-  ctx.fillStyle = cssColor(night ? s.textColor : 0xff222222);
-  ctx.fillText(ellipsised(ctx, page.chapterTitle, innerWidth), innerLeft, y + baselineIn(ctx, titleFont, sp(14)));
-  ctx.restore();
+  headerLine(ellipsised(ctx, page.chapterTitle, innerWidth), titleFont, sp(14), night ? s.textColor : 0xff222222);
 
   // body
-  const bodyTop = headerTop + ReaderConstants.topStatusHeight;
+  const bodyTop = layoutUnitFloor(headerTop) + layoutUnitFloor(ReaderConstants.topStatusHeight);
   const bodyBottom = H - (c.screenPadding.bottom + ReaderConstants.pageVerticalInset) - ReaderConstants.bottomStatusHeight;
   ctx.save();
   ctx.beginPath();
@@ -304,31 +319,33 @@ export function paintReaderPage(ctx: Ctx, page: PageContentModel, c: PagePaintCo
   } else {
     let top = bodyTop;
     for (const b of page.blocks) {
-      top += b.spacingBefore;
+      top += layoutUnitFloor(b.spacingBefore);
       if (b.kind === 'text') {
         top = drawTextBlock(ctx, b, c, top);
       } else {
         const insets = ReaderTextLayout.blockPadding(b.indentLevel, b.isQuoted);
         ctx.fillStyle = withAlpha(s.textColor, night ? 0.22 : 0.12);
-        ctx.fillRect(innerLeft + insets.left, top, innerWidth - insets.left - insets.right, ReaderTextLayout.dividerHeight);
-        top += ReaderTextLayout.dividerHeight;
+        const bottom = top + layoutUnitFloor(ReaderTextLayout.dividerHeight);
+        const inset = layoutUnitFloor(insets.left);
+        fillSnapped(ctx, innerLeft + inset, top, innerWidth - inset - layoutUnitFloor(insets.right), bottom - top);
+        top = bottom;
       }
     }
   }
   ctx.restore();
 
   // footer
-  const cells = footerCells(ctx, c);
-  const footFont = uiFont(sp(12), c.uiFontFamily);
-  ctx.font = footFont;
+  const footer = footerLayout(ctx, c);
+  ctx.font = footer.font;
   ctx.letterSpacing = '0px';
   ctx.fillStyle = withAlpha(s.textColor, 0.5);
   if (c.config.enableReadProgress) {
-    ctx.fillText(calculateBookProgress(page.chapterIndex, page.pageIndex, page.chapterTotalPages, c.totalChapters), cells.x, cells.y);
+    footerText(ctx, footer, 0, calculateBookProgress(page.chapterIndex, page.pageIndex, page.chapterTotalPages, c.totalChapters), footer.cells[0].x);
   }
   if (c.config.enableChapter) {
     const text = `${page.pageIndex + 1}/${page.chapterTotalPages}`;
-    ctx.fillText(text, cells.x + 3 * cells.width - ctx.measureText(text).width, cells.y);
+    const cell = footer.cells[2];
+    footerText(ctx, footer, 2, text, cell.x + cell.width - layoutUnitCeil(ctx.measureText(text).width));
   }
   if (c.clock) paintPageClock(ctx, page, c, c.clock);
   ctx.restore();
