@@ -9,10 +9,27 @@ import { clearDevLog, openHarness } from './reader_views_support';
 
 const CURL = 3;
 
-async function openCurl(page: Page, startPage = 2): Promise<void> {
-  await openHarness(page, { flipMode: CURL, chapters: 3, pageLimit: 12, startPage });
+// The most pixels a picture may differ from the live page by more than 8/255:
+// the pictures match to the pixel on this machine's software raster; the
+// margin is for a rasteriser that rounds a glyph edge apart.
+const MOST_DIFFERING = 12;
+
+async function openCurl(page: Page, startPage = 2, slug = 'shanju'): Promise<void> {
+  await openHarness(page, { flipMode: CURL, chapters: 3, pageLimit: 12, startPage, slug });
   await expect(page.getByTestId('simulation-flip')).toHaveAttribute('data-curl-idle', 'true');
+  await page.waitForFunction(() => document.fonts.status === 'loaded');
   await clearDevLog(page);
+}
+
+/** Switches to night and waits until the live page shows it. */
+async function switchToNight(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const c = (window as any).__tovo.devTest.readerViews.controller;
+    c.updateSettingsConfirm(c.displaySettings.copyWith({ isNightMode: true }));
+  });
+  await expect
+    .poll(() => page.evaluate(() => getComputedStyle(document.querySelector('.simulation-flip-page[data-curl-role="top"]')!).backgroundColor))
+    .toBe('rgb(48, 48, 48)');
 }
 
 /** Pixels of the live page (a screenshot) against the page's picture: how many differ by more than 8/255, and the largest difference. */
@@ -53,24 +70,30 @@ const canvasState = (page: Page) =>
     return { visibility: canvas.style.visibility };
   });
 
+// The first page of a chapter that carries every element (spaced and CJK
+// justified lines, punctuation pairs, heading, bold, italic, decorations, a
+// link, a quote, a divider, a list, a title that ellipsises) and a page of
+// headings in three sizes, lists, a picture's stand-in text and a quoted run
+// of dashes.
+const PAGES = [
+  { slug: 'haibian', index: 0 },
+  { slug: 'shanju', index: 0 },
+];
+
 for (const dpr of [1, 2]) {
   test.describe(`at dpr ${dpr}`, () => {
     test.use({ deviceScaleFactor: dpr });
-    test('the picture of the page on top matches the live page, by day and at night', async ({ page }) => {
-      await openCurl(page);
-      const day = await comparePicture(page, 2);
-      console.log(`dpr ${dpr} day: ${day.differing} of ${day.total} pixels differ by more than 8/255, largest ${day.largest}`);
-      await page.evaluate(() => {
-        const c = (window as any).__tovo.devTest.readerViews.controller;
-        c.updateSettingsConfirm(c.displaySettings.copyWith({ isNightMode: true }));
+    for (const { slug, index } of PAGES) {
+      test(`the picture of ${slug} page ${index} matches the live page, by day and at night`, async ({ page }) => {
+        await openCurl(page, index, slug);
+        const day = await comparePicture(page, index);
+        console.log(`dpr ${dpr} ${slug} ${index} day: ${day.differing} of ${day.total} pixels differ by more than 8/255, largest ${day.largest}`);
+        await switchToNight(page);
+        const night = await comparePicture(page, index);
+        console.log(`dpr ${dpr} ${slug} ${index} night: ${night.differing} of ${night.total} pixels differ by more than 8/255, largest ${night.largest}`);
+        for (const r of [day, night]) expect(r.differing).toBeLessThanOrEqual(MOST_DIFFERING);
       });
-      await page.waitForTimeout(300);
-      const night = await comparePicture(page, 2);
-      console.log(`dpr ${dpr} night: ${night.differing} of ${night.total} pixels differ by more than 8/255, largest ${night.largest}`);
-      // Most lines match to the pixel; glyphs of some lines sit a fraction of a pixel apart
-      // from the live page's (see the closing note). A wrong line, colour or layout is far more.
-      for (const r of [day, night]) expect(r.differing / r.total).toBeLessThan(0.06);
-    });
+    }
   });
 }
 
@@ -104,8 +127,8 @@ test('a turn shows the next page from its first frame, the live clock, and the n
   const still = await comparePicture(page, 2);
   console.log(`after a clock change: ${still.differing} pixels differ`);
   expect(clockShown).toBe(clockText);
-  // the live clock drawn over the picture is the page's clock: no more pixels differ than before
-  expect(still.differing / still.total).toBeLessThan(0.06);
+  // the live clock drawn over the picture is the page's clock
+  expect(still.differing).toBeLessThanOrEqual(MOST_DIFFERING);
 
   // night: the next turn draws the new look (no stale picture)
   const before = await page.evaluate(() => {
@@ -113,10 +136,7 @@ test('a turn shows the next page from its first frame, the live clock, and the n
     c.drawImage((window as any).__tovo.devTest.readerViews.pageBitmap(2), -5, -5);
     return [...c.getImageData(0, 0, 1, 1).data];
   });
-  await page.evaluate(() => {
-    const c = (window as any).__tovo.devTest.readerViews.controller;
-    c.updateSettingsConfirm(c.displaySettings.copyWith({ isNightMode: true }));
-  });
+  await switchToNight(page);
   const after = await page.evaluate(() => {
     const c = new OffscreenCanvas(1, 1).getContext('2d')!;
     c.drawImage((window as any).__tovo.devTest.readerViews.pageBitmap(2), -5, -5);

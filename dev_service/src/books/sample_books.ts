@@ -101,9 +101,26 @@ function shanju(): SampleBook {
   };
 }
 
+// A chapter whose pages carry every element a page shows, for comparing page
+// pictures with the live page: dialogue punctuation pairs, spaced Latin
+// lines, mixed Latin and CJK, a heading, bold, italic, underline,
+// strike-through, a link, a quote, a divider, a list; its title is too long
+// for one header line.
+const LIGHTHOUSE_CHAPTER = [
+  '<h2>守塔人的信</h2>',
+  '<p>父亲说：“灯要在天黑前点上。”她问：“为什么？”“因为船不等人，”他把火柴递给她，“海也不等人。”她点点头，把玻璃罩擦得<b>一尘不染</b>，又在<i>值班簿</i>上记下时间。</p>',
+  '<p>The lamp must be lit before dusk. Keep the glass clean, wind the clock at noon, and write down every ship you see, even the small ones that never answer the horn.</p>',
+  `<p>她在 logbook 的第 12 页写下：风向西北，浪高 2 米，能见度 8 公里。<u>凌晨三点</u>起雾，<s>无船</s>一条渔船经过。详见<a href="${ORIGIN}/site/haibian/2.html">《潮汐表》</a>。</p>`,
+  '<blockquote><p>“守塔的人，要比黑夜醒得久一点。”</p></blockquote>',
+  '<hr>',
+  '<ol><li>擦亮灯罩；</li><li>上紧发条（每天正午）；</li><li>记下过往的船。</li></ol>',
+  `<p>${escapeHtml(paragraph(seededRandom(201), 6))}</p>`,
+  `<p>${escapeHtml(paragraph(seededRandom(202), 6))}</p>`,
+].join('\n');
+
 function haibian(): SampleBook {
   const volumes: [string, string[]][] = [
-    ['卷一 潮声', ['第一章 守塔人', '第二章 退潮', '第三章 贝壳', '第四章 风暴前夜']],
+    ['卷一 潮声', ['第一章 守塔人和他的女儿在风暴来临之前的那个漫长夜晚', '第二章 退潮', '第三章 贝壳', '第四章 风暴前夜']],
     ['卷二 雾港', ['第五章 雾笛', '第六章 迷航', '第七章 灯火', '第八章 码头']],
     ['卷三 归帆', ['第九章 远行', '第十章 来信', '第十一章 归来', '第十二章 新的光']],
   ];
@@ -113,7 +130,7 @@ function haibian(): SampleBook {
     entries.push({ kind: 'volume', title: volume });
     for (const title of titles) {
       index += 1;
-      entries.push({ kind: 'chapter', chapter: { index, title, hasPage: true, content: generated(200 + index, 1400) } });
+      entries.push({ kind: 'chapter', chapter: { index, title, hasPage: true, content: index === 1 ? LIGHTHOUSE_CHAPTER : generated(200 + index, 1400) } });
     }
   }
   return {
