@@ -33,6 +33,14 @@ async function openSheet(page: Page): Promise<void> {
   await expect(phoneField(page)).toBeFocused();
 }
 
+/** Whether the element is what a tap at its centre lands on (nothing of the page drawn over it). */
+const drawnOnTop = (page: Page, testId: string) =>
+  page.getByTestId(testId).evaluate((el) => {
+    const r = el.getBoundingClientRect();
+    const hit = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
+    return hit !== null && el.contains(hit);
+  });
+
 async function codeOf(page: Page, phone: string): Promise<string> {
   const res = await page.request.get(`/__test/code?phone=${phone}`);
   return (await res.json()).data.code as string;
@@ -58,6 +66,8 @@ test('the main button follows the phone rule; letters and a twelfth digit are ne
   await page.evaluate(() => (window as any).__tovo.setSafeAreaInsetsForTest({ bottom: 34 }));
   await expect(page.getByTestId('home-indicator')).toHaveCSS('height', '34px');
   await expect(page.getByTestId('home-indicator-bar')).toHaveCSS('width', '129px');
+  // Home's bottom bar, as high as the strip and the consent row, lies under the sheet.
+  for (const id of ['home-indicator', 'login-consent-row']) await expect.poll(() => drawnOnTop(page, id)).toBe(true);
   await expect(phoneField(page)).toHaveAttribute('inputmode', 'tel');
   await expect(phoneField(page)).toHaveAttribute('enterkeyhint', 'next');
   await expect(phoneField(page)).toHaveAttribute('autocomplete', 'tel');

@@ -8,13 +8,17 @@ import { RouteContext } from './route_context';
 // keeps its state. Only the top live route takes focus and taps: the one
 // below stays in view while a new route slides in, and a second tap landing
 // on it then would open the same page twice.
+// Each route box is a stacking context of its own: a page's raised parts
+// (home's bottom bar, say) stay inside it, so a route above, still sliding
+// in or out, covers them, and a dialog drawn in the route's layer lies above
+// them.
 
 const CSS = `
 @keyframes tovo-slide-in { from { transform: translateX(100%); } to { transform: translateX(0); } }
 @keyframes tovo-slide-out { from { transform: translateX(0); } to { transform: translateX(100%); } }
 @keyframes tovo-fade-in { from { opacity: 0; } to { opacity: 1; } }
 @keyframes tovo-fade-out { from { opacity: 1; } to { opacity: 0; } }
-.tovo-route { position: absolute; inset: 0; overflow: hidden; background: var(--tovo-page-bg, #fff); }
+.tovo-route { position: absolute; inset: 0; overflow: hidden; background: var(--tovo-page-bg, #fff); isolation: isolate; }
 .tovo-route[data-route-status="entering"][data-transition="slide"] { animation: tovo-slide-in ${TRANSITION_MS}ms cubic-bezier(0.2, 0.8, 0.2, 1) both; box-shadow: -4px 0 16px rgba(0,0,0,0.08); }
 .tovo-route[data-route-status="exiting"][data-transition="slide"] { animation: tovo-slide-out ${TRANSITION_MS}ms cubic-bezier(0.4, 0, 0.6, 1) both; pointer-events: none; }
 .tovo-route[data-route-status="entering"][data-transition="fade"] { animation: tovo-fade-in ${TRANSITION_MS}ms ease-out both; }

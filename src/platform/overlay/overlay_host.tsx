@@ -28,6 +28,7 @@ const CSS = `
 .tovo-overlay-entry[data-alignment="top"] > .tovo-overlay-content { width: 100%; animation: tovo-sheet-down 200ms ease-out both; }
 .tovo-overlay-entry[data-own-transition] > .tovo-overlay-mask, .tovo-overlay-entry[data-own-transition] > .tovo-overlay-content { animation: none; }
 .tovo-overlay-entry[data-leaving] { pointer-events: none; }
+.tovo-overlay-entry[data-route-layer] { z-index: 1000; }
 .tovo-loading { position: fixed; inset: 0; display: flex; align-items: center; justify-content: center; pointer-events: auto; }
 .tovo-loading-box { min-width: 96px; padding: 16px 20px; border-radius: 12px; background: rgba(0,0,0,0.75); color: #fff; font-size: 14px; display: flex; flex-direction: column; align-items: center; gap: 10px; }
 .tovo-loading-ring { width: 28px; height: 28px; border-radius: 50%; border: 3px solid rgba(255,255,255,0.3); border-top-color: #fff; animation: tovo-spin 0.8s linear infinite; }
@@ -66,7 +67,16 @@ function useOwnTransition(transition: OverlayTransition | undefined, leaving: bo
   return { mask, content };
 }
 
-const EntryView = observer(function EntryView({ entry, leaving = false }: { entry: OverlayEntry; leaving?: boolean }) {
+const EntryView = observer(function EntryView({
+  entry,
+  leaving = false,
+  inRouteBox = false,
+}: {
+  entry: OverlayEntry;
+  leaving?: boolean;
+  /** Drawn into its route's box: it lies above everything of that page. */
+  inRouteBox?: boolean;
+}) {
   const { mask, content } = useOwnTransition(entry.transition, leaving);
   const own = entry.transition !== undefined;
   const maskStyle: CSSProperties = { background: argbToCss(entry.maskColor) };
@@ -80,6 +90,7 @@ const EntryView = observer(function EntryView({ entry, leaving = false }: { entr
       data-leaving={leaving ? '' : undefined}
       data-own-transition={own ? '' : undefined}
       data-alignment={entry.alignment}
+      data-route-layer={inRouteBox ? '' : undefined}
     >
       <div
         ref={mask}
@@ -112,7 +123,7 @@ function RouteLayerEntryView({ entry, leaving = false }: { entry: OverlayEntry; 
   }, [entry.routeKey]);
   if (target === undefined) return null;
   if (target === 'top') return <EntryView entry={entry} leaving={leaving} />;
-  return createPortal(<EntryView entry={entry} leaving={leaving} />, target);
+  return createPortal(<EntryView entry={entry} leaving={leaving} inRouteBox />, target);
 }
 
 const LoadingView = observer(function LoadingView() {
