@@ -1,6 +1,7 @@
 // Pagination figures: Chromium at 375 x 812 with the default settings (the
 // pretext measurer), and Node with the fixed-width measurer.
-import { chromium, type Page } from 'playwright-core';
+import { chromium, type CDPSession, type Page } from 'playwright-core';
+import { compareWithLastRun, formatSpread, spreadOf, type Spread } from './last_run';
 import { CHROMIUM_ARGS, chromiumExecutable, startHarness } from './pagination_page/serve';
 import { ChapterModel } from '../src/app/pages/reader/models/chapter_model';
 import { ReaderSettingsModel } from '../src/app/pages/reader/models/reader_settings_model';
@@ -169,5 +170,85 @@ async function nodeBench(): Promise<void> {
   }
 }
 
-await browserBench();
-await nodeBench();
+/** Longest main-thread task (ms) while `work` runs, from a trace of the page's renderer. */
+async function longestTask<T>(page: Page, work: () => Promise<T>): Promise<{ result: T; longestTaskMs: number }> {
+  const cdp: CDPSession = await page.context().newCDPSession(page);
+  const events: Array<{ name: string; ph: string; dur?: number; tid: number; pid: number; args?: { name?: string } }> = [];
+  cdp.on('Tracing.dataCollected', (e) => {
+    events.push(...(e.value as unknown as typeof events));
+  });
+  await cdp.send('Tracing.start', { categories: 'devtools.timeline,disabled-by-default-devtools.timeline', transferMode: 'ReportEvents' });
+  const result = await work();
+  const done = new Promise<void>((r) => cdp.once('Tracing.tracingComplete', () => r()));
+  await cdp.send('Tracing.end');
+  await done;
+  await cdp.detach();
+  const main = events.find((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain');
+  let longest = 0;
+  for (const e of events) {
+    if (e.name !== 'RunTask' || e.ph !== 'X' || e.dur === undefined) continue;
+    if (main && (e.tid !== main.tid || e.pid !== main.pid)) continue;
+    longest = Math.max(longest, e.dur / 1000);
+  }
+  return { result, longestTaskMs: longest };
+}
+
+/** The reader's own figures: the pagination part with a view drawing the current page. */
+async function readerBench(): Promise<void> {
+  const server = await startHarness();
+  const browser = await chromium.launch({ executablePath: chromiumExecutable(), args: CHROMIUM_ARGS });
+  const figures: Record<string, Spread> = {};
+  try {
+    const first: number[] = [];
+    const firstTask: number[] = [];
+    const warm: number[] = [];
+    const whole: number[] = [];
+    const font: number[] = [];
+    const tasks: number[] = [];
+    for (let run = 0; run < RUNS; run++) {
+      // a fresh page is a launch: its first chapter finds no glyph measured yet (but whatever the app warms in idle time)
+      const page = await freshPage(browser, server.url);
+      await page.evaluate(() => window.readerHarness.launchIdle());
+      const cold = await longestTask(page, () =>
+        page.evaluate(([c, size]) => window.readerHarness.readerScene.open(c as string, size as { width: number; height: number }), [typicalChapter(400 + run, 20_000), PAGE] as const),
+      );
+      first.push(cold.result.firstPageMs);
+      firstTask.push(cold.longestTaskMs);
+      for (let k = 0; k < 2; k++) {
+        const w = await longestTask(page, () =>
+          page.evaluate(([c, size]) => window.readerHarness.readerScene.open(c as string, size as { width: number; height: number }), [typicalChapter(500 + run * 7 + k, 20_000), PAGE] as const),
+        );
+        warm.push(w.result.firstPageMs);
+        whole.push(w.result.wholeMs);
+        tasks.push(w.longestTaskMs);
+      }
+      await page.evaluate(() => window.readerHarness.readerScene.turnTo(7));
+      for (const size of [20, 22, 20]) {
+        const f = await longestTask(page, () => page.evaluate((fs) => window.readerHarness.readerScene.changeFontSize(fs), size));
+        font.push(f.result.firstPageMs);
+        tasks.push(f.longestTaskMs);
+        await page.waitForTimeout(400);
+      }
+      await page.close();
+    }
+    figures['reader text arrival to first page drawn, first chapter after launch (ms)'] = spreadOf(first);
+    figures['reader text arrival to first page drawn, warm (ms)'] = spreadOf(warm);
+    figures['reader whole 20,000-character chapter, warm (ms)'] = spreadOf(whole);
+    figures['reader font-size change to new first page drawn (ms)'] = spreadOf(font);
+    figures['reader longest main-thread task, first chapter after launch (ms)'] = spreadOf(firstTask);
+    figures['reader longest main-thread task, warm chapters and font changes (ms)'] = spreadOf(tasks);
+    console.log(`Reader in Chromium (pagination part and a page view), ${SCREEN.width} x ${SCREEN.height}, 20,000-character chapters in paragraphs, ${RUNS} launches`);
+    for (const [name, v] of Object.entries(figures)) console.log(`  ${name}: ${formatSpread(v, 'ms', 1)}`);
+    compareWithLastRun('reader_pagination', figures);
+  } finally {
+    await browser.close();
+    await server.close();
+  }
+}
+
+await readerBench();
+// READER_ONLY=1 prints the reader's figures alone
+if (!process.env.READER_ONLY) {
+  await browserBench();
+  await nodeBench();
+}

@@ -11,6 +11,7 @@ import { ReaderHtmlParser } from '../../src/app/pages/reader/utils/reader_html_p
 import { ReaderTextLayout } from '../../src/app/pages/reader/utils/reader_text_layout';
 import { yieldProbe } from '../../src/app/pages/reader/utils/yield_to_event_loop';
 import { ReaderPageBlocks } from '../../src/app/pages/reader/widgets/page_flip/reader_text_lines';
+import { readerScene } from './reader_scene';
 
 // Marks the line-start rule keeps off the start of a line.
 const CLOSING_MARK_FIRST = /^[。，、．：；？！）」』】〕〉》”’]/;
@@ -51,6 +52,11 @@ async function timed<T>(work: () => Promise<T>): Promise<{ result: T; ms: number
 }
 
 const harness = {
+  readerScene,
+
+  /** What the app runs in idle time after a launch, awaited. */
+  async launchIdle(): Promise<void> {},
+
   async loadFonts(settings?: Record<string, unknown>): Promise<void> {
     await ReaderTextLayout.ensureFontsLoaded(settingsOf(settings));
   },

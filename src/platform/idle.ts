@@ -27,3 +27,40 @@ export function whenIdle(fn: (deadline: IdleDeadlineLike) => void, timeoutMs = 1
   }, 1);
   return () => clearTimeout(handle);
 }
+
+type FrameWindow = {
+  requestAnimationFrame?: (cb: (t: number) => void) => number;
+  cancelAnimationFrame?: (handle: number) => void;
+};
+
+/**
+ * Resolves once the next frame has been drawn (in the task after its
+ * animation frame), or after `maxWaitMs` when no frame comes (a hidden page);
+ * at once where there are no frames (Node).
+ */
+export function afterNextFrame(maxWaitMs = 50): Promise<void> {
+  const w = globalThis as FrameWindow;
+  if (typeof w.requestAnimationFrame !== 'function') return Promise.resolve();
+  return new Promise<void>((resolve) => {
+    let done = false;
+    const finish = () => {
+      if (done) return;
+      done = true;
+      clearTimeout(timer);
+      resolve();
+    };
+    const timer = setTimeout(finish, maxWaitMs);
+    w.requestAnimationFrame!(() => setTimeout(finish, 0));
+  });
+}
+
+/** Runs `fn` before the next frame (a short timer where there are no frames); returns the cancel function. */
+export function beforeNextFrame(fn: () => void): () => void {
+  const w = globalThis as FrameWindow;
+  if (typeof w.requestAnimationFrame === 'function') {
+    const handle = w.requestAnimationFrame(() => fn());
+    return () => w.cancelAnimationFrame?.(handle);
+  }
+  const handle = setTimeout(fn, 16);
+  return () => clearTimeout(handle);
+}

@@ -23,6 +23,7 @@ import type { ReaderSettingsModel } from './models/reader_settings_model';
 import type { ReadingProgressModel } from '../../data/models/reading_progress_model';
 import { ReaderChapterWindow, type ReaderChapterWindowHost } from './reader_chapter_window';
 import { ReaderProgressSync } from './reader_controller_progress';
+import { ReaderPaginationPart, type PaginationAnchor, type ReaderPaginationHost } from './reader_pagination_part';
 import { ReaderShelfActions } from './reader_controller_shelf';
 import type { ReaderExitPureReadMode, ReaderRouteArgs } from './reader_route_args';
 import { ChapterDataSource } from './services/chapter_data_source';
@@ -35,26 +36,14 @@ import { ReaderSettingsParts } from './services/reader_settings_parts';
 import {
   buildChapterFirstPageIndex,
   chapterLoadRangeFor,
-  findClosestPageIndexByCharOffset,
-  groupPagesByChapter,
-  mergePageLists,
 } from './services/reader_page_list';
-import { ReadingProgressLocator } from './utils/reading_progress_locator';
 import type {
   ReaderViewController,
   ViewInsets,
   ViewSize,
 } from './widgets/page_flip/reader_view_controller';
 
-/** A reading position that survives a rebuild of the page list. */
-export interface PaginationAnchor {
-  readonly chapterIndex: number;
-  /** UTF-16 code units from the chapter's start. */
-  readonly charOffset: number;
-}
-
-/** Pause before a full repagination after a layout change. */
-export const paginationDebounceMs = 300;
+export { paginationDebounceMs, type PaginationAnchor } from './reader_pagination_part';
 
 const zeroSize: ViewSize = Object.freeze({ width: 0, height: 0 });
 const zeroInsets: ViewInsets = Object.freeze({ top: 0, bottom: 0, left: 0, right: 0 });
@@ -103,13 +92,8 @@ export class ReaderController extends ControllerBase implements ReaderViewContro
   pageSize: ViewSize = zeroSize;
   screenPadding: ViewInsets = zeroInsets;
   boldText = false;
-  paginationDebounceTimer: ReturnType<typeof setTimeout> | undefined;
   isUserFlipping = false;
   bookshelfEventSubscription: EventSubscription | undefined;
-  readonly heldPagesByChapter = new Map<number, PageContentModel[]>();
-  isFullPaginationRunning = false;
-  queuedPaginationStart: number | undefined;
-  queuedPaginationEnd: number | undefined;
   readingStartedAt: number | undefined;
   readingDurationMs = 0;
   lifecycleListener: (() => void) | undefined;
@@ -117,16 +101,12 @@ export class ReaderController extends ControllerBase implements ReaderViewContro
   pendingEdgeAnchor: PaginationAnchor | undefined;
   pendingEdgeResetAutoPage = false;
   flipStartAnchor: PaginationAnchor | undefined;
-  /**
-   * The first character shown before the first layout change of a run: every
-   * repagination of the run lands on it, so a run of changes never drifts.
-   * Forgotten when the reader moves.
-   */
-  layoutAnchor: PaginationAnchor | undefined;
   /** The edge step whose chapter load is running; further taps wait on it. */
   private _edgeLoad: { direction: number } | undefined;
 
   // ---- parts ----
+  /** When and how the loaded chapters are cut into pages and merged into `pages`. */
+  readonly pagination: ReaderPaginationPart;
   readonly progress: ReaderProgressSync;
   readonly chapterWindow: ReaderChapterWindow;
   readonly shelf: ReaderShelfActions;
@@ -141,6 +121,7 @@ export class ReaderController extends ControllerBase implements ReaderViewContro
     super();
     this.chapterSource = chapterSource;
     this.routeArgs = routeArgs;
+    this.pagination = new ReaderPaginationPart(this._paginationHost());
     this.progress = new ReaderProgressSync(this);
     this.shelf = new ReaderShelfActions(this);
     this.chapterWindow = new ReaderChapterWindow(this);
@@ -288,14 +269,12 @@ export class ReaderController extends ControllerBase implements ReaderViewContro
   override onClose(): void {
     this.bookshelfEventSubscription?.cancel();
     this.bookshelfEventSubscription = undefined;
-    if (this.paginationDebounceTimer !== undefined) clearTimeout(this.paginationDebounceTimer);
-    this.paginationDebounceTimer = undefined;
+    this.pagination.close();
     this.chapterWindow.close();
     this.progress.cancelTimers();
     this.autoPage.clearAutoPageTimer();
     if (this._route) {
-      PaginationService.cancelPagination(this._fullPaginationCancelKey);
-      PaginationService.cancelPagination(this._incrementalPaginationCancelKey);
+      this.pagination.cancelRuns();
       this._closeStep('save progress', () => {
         this.progress.saveProgress();
         this.progress.scheduleReadingProgressSync({ immediate: true });
@@ -433,44 +412,78 @@ export class ReaderController extends ControllerBase implements ReaderViewContro
   }
 
   paginateLoaded(start: number, end: number): Promise<void> {
-    return this._incrementalPaginate(start, end);
+    return this.pagination.incrementalPaginate(start, end);
   }
 
   hasUnpaginatedLoadedChapter(start: number, end: number): boolean {
-    for (let i = start; i <= end; i++) {
-      const ch = this.chapters[i];
-      if (ch?.isLoaded && !this.chapterFirstPageIndex.has(i) && !this.heldPagesByChapter.has(i)) return true;
-    }
-    return false;
+    return this.pagination.hasUnpaginatedLoadedChapter(start, end);
   }
 
   /** The pages of unloaded chapters go to the page cache and leave the list; the reader stays on its text. */
   dropPagesOf(unloaded: ReadonlySet<number>): void {
-    const remembered = this.currentPageIndex;
-    const anchor = this._capturePaginationAnchor();
-    this._cachePagesByChapter(this.pages.filter((p) => unloaded.has(p.chapterIndex)));
-    const remaining = this.pages.filter((p) => !unloaded.has(p.chapterIndex));
-    if (remaining.length > 0) {
-      this._replacePages(remaining);
-      this._applyPaginationAnchor(anchor, remembered);
-    } else {
-      this._replacePages([]);
-      this._setPageIndex(0);
-    }
+    this.pagination.dropPagesOf(unloaded);
   }
 
-  // ---- pagination ----
+  // ---- pagination (the part's host) ----
 
-  get _fullPaginationCancelKey(): string {
-    return `${this.bookId}:full`;
+  /** Pages made during a flip, held back until it ends (the settings parts drop them on a layout change). */
+  get heldPagesByChapter(): Map<number, PageContentModel[]> {
+    return this.pagination.heldPagesByChapter;
   }
 
-  get _incrementalPaginationCancelKey(): string {
-    return `${this.bookId}:incremental`;
-  }
-
-  private get _hasPageSize(): boolean {
-    return this.pageSize.width > 0 && this.pageSize.height > 0;
+  private _paginationHost(): ReaderPaginationHost {
+    // eslint-disable-next-line @typescript-eslint/no-this-alias
+    const c = this;
+    return {
+      get bookId() {
+        return c.bookId;
+      },
+      get instanceId() {
+        return c.instanceId;
+      },
+      get isClosed() {
+        return c.isClosed;
+      },
+      get chapters() {
+        return c.chapters;
+      },
+      get currentChapterIndex() {
+        return c.currentChapterIndex;
+      },
+      get pageSize() {
+        return c.pageSize;
+      },
+      get pages() {
+        return c.pages;
+      },
+      get currentPageIndex() {
+        return c.currentPageIndex;
+      },
+      get chapterFirstPageIndex() {
+        return c.chapterFirstPageIndex;
+      },
+      get isUserFlipping() {
+        return c.isUserFlipping;
+      },
+      get pendingRestoreProgress() {
+        return c.pendingRestoreProgress;
+      },
+      clearPendingRestore: () => {
+        c.pendingRestoreProgress = undefined;
+      },
+      get settings() {
+        return c.settings;
+      },
+      cachedPages: (chapter) => c.cacheService.getCachedPages(c.bookId, chapter),
+      cachePages: (chapter, pages) => c.cacheService.cachePages(c.bookId, chapter, [...pages]),
+      clearPageCache: () => {
+        if (c._route) c.cacheService.clearBookPageCache(c.bookId);
+      },
+      replacePages: (pages) => c._replacePages(pages),
+      setPageIndex: (index) => c._setPageIndex(index),
+      updateCurrentChapter: () => c._updateCurrentChapter(),
+      tryConsumePendingEdgeAdvance: () => c._tryConsumePendingEdgeAdvance(),
+    };
   }
 
   /** The reader page reports its metrics; a real change repaginates every loaded chapter. */
@@ -500,130 +513,17 @@ export class ReaderController extends ControllerBase implements ReaderViewContro
       ReaderConstants.topStatusHeight,
     );
     if (this.chapters.length === 0) return;
-    this._holdLayoutAnchor();
-    this.cacheService.clearBookPageCache(this.bookId);
-    this.heldPagesByChapter.clear();
-    this._paginateChapters().catch((e: unknown) => Log.d(`Reader setScreenSize paginate error: ${String(e)}`));
+    this.pagination.onPageSizeChanged();
   }
 
   /** A layout setting changed: drop the book's page lists and repaginate after a pause. */
   onLayoutSettingsChanged(): void {
-    this._holdLayoutAnchor();
-    if (this._route) this.cacheService.clearBookPageCache(this.bookId);
-    this._debouncedPaginate();
-  }
-
-  /** The first layout change of a run remembers where the reader is. */
-  private _holdLayoutAnchor(): void {
-    if (this.layoutAnchor === undefined && this.pages.length > 0) this.layoutAnchor = this._currentAnchor();
-  }
-
-  /** Several calls within 300 ms give one full repagination, 300 ms after the last. */
-  _debouncedPaginate(): void {
-    if (this.paginationDebounceTimer !== undefined) clearTimeout(this.paginationDebounceTimer);
-    this.paginationDebounceTimer = setTimeout(() => {
-      this.paginationDebounceTimer = undefined;
-      if (this.isClosed) return;
-      this._paginateChapters().catch((e: unknown) => Log.d(`Reader paginate error: ${String(e)}`));
-    }, paginationDebounceMs);
-  }
-
-  /** Repaginates every loaded chapter with the chosen settings and stays on the same text. */
-  async _paginateChapters(): Promise<void> {
-    if (this.isClosed || !this._hasPageSize || this.chapters.length === 0) return;
-    PaginationService.cancelPagination(this._incrementalPaginationCancelKey);
-    const settings = this.settings.pendingSettings;
-    this.isFullPaginationRunning = true;
-    try {
-      const result = await PaginationService.paginateChaptersAsync(this._fullPaginationCancelKey, this.chapters, this.pageSize, settings);
-      if (this.isClosed || (result.length === 0 && this.pages.length > 0)) {
-        this.isFullPaginationRunning = false;
-        return;
-      }
-      const remembered = this.currentPageIndex;
-      const anchor = this._capturePaginationAnchor();
-      this._replacePages(result);
-      this._cachePagesByChapter(result);
-      this.settings.applyPaginatedLayout(settings);
-      if (this.pages.length > 0) {
-        this._applyPaginationAnchor(anchor, remembered);
-        this.pendingRestoreProgress = undefined;
-      }
-      this._tryConsumePendingEdgeAdvance();
-    } catch (e) {
-      this.isFullPaginationRunning = false;
-      throw e;
-    }
-    this.isFullPaginationRunning = false;
-    const start = this.queuedPaginationStart;
-    const end = this.queuedPaginationEnd;
-    this.queuedPaginationStart = this.queuedPaginationEnd = undefined;
-    if (start !== undefined && end !== undefined) {
-      this._incrementalPaginate(start, end).catch((e: unknown) => Log.d(`Reader flush incremental paginate error: ${String(e)}`));
-    }
-  }
-
-  /**
-   * Paginates the loaded chapters of [start, end] not yet in the pages (cached
-   * page lists first). Runs of one reader go one after another: under the
-   * shared run key a second run would cancel the first, and the first one's
-   * chapters would stay loaded without pages.
-   */
-  _incrementalPaginate(start: number, end: number): Promise<void> {
-    const run = this._incrementalChain.then(() => this._incrementalPaginateNow(start, end));
-    this._incrementalChain = run.catch(() => undefined);
-    return run;
-  }
-
-  private _incrementalChain: Promise<void> = Promise.resolve();
-
-  private async _incrementalPaginateNow(start: number, end: number): Promise<void> {
-    if (this.isClosed || !this._hasPageSize) return;
-    const settings = this.settings.pendingSettings;
-    if (this.isFullPaginationRunning) {
-      this.queuedPaginationStart = Math.min(this.queuedPaginationStart ?? start, start);
-      this.queuedPaginationEnd = Math.max(this.queuedPaginationEnd ?? end, end);
-      return;
-    }
-    const cache = this.cacheService;
-    const cached: PageContentModel[] = [];
-    const toPaginate: ChapterModel[] = [];
-    for (let i = start; i <= end; i++) {
-      const ch = this.chapters[i];
-      if (!ch?.isLoaded || this.chapterFirstPageIndex.has(i)) continue;
-      const pages = cache.getCachedPages(this.bookId, i);
-      if (pages && pages.length > 0) cached.push(...pages);
-      else toPaginate.push(ch);
-    }
-    let paginated: PageContentModel[] = [];
-    if (toPaginate.length > 0) {
-      paginated = await PaginationService.paginateChaptersAsync(this._incrementalPaginationCancelKey, toPaginate, this.pageSize, settings);
-    }
-    if (this.isClosed) return;
-    const added = [...cached, ...paginated];
-    if (added.length === 0) return;
-    this._cachePagesByChapter(added);
-    if (this.isUserFlipping) {
-      for (const [chapter, group] of groupPagesByChapter(added)) this.heldPagesByChapter.set(chapter, group);
-    } else {
-      const first = this.pages.length === 0;
-      this._mergePages(added);
-      // The first pages are drawn with the numbers they were cut for, also
-      // when a layout change arrived before any full repagination could run.
-      if (first) this.settings.applyPaginatedLayout(settings);
-    }
+    this.pagination.onLayoutSettingsChanged();
   }
 
   /** Puts new pages in place of their chapters' old ones, keeping the reader on the same text. */
   _mergePages(added: readonly PageContentModel[]): void {
-    if (added.length === 0) return;
-    const remembered = this.currentPageIndex;
-    const anchor = this._capturePaginationAnchor();
-    this._replacePages(mergePageLists(this.pages, added));
-    if (this.pages.length > 0) this._applyPaginationAnchor(anchor, remembered);
-    else this._setPageIndex(0);
-    this.pendingRestoreProgress = undefined;
-    this._tryConsumePendingEdgeAdvance();
+    this.pagination.mergePages(added);
   }
 
   private _replacePages(pages: readonly PageContentModel[]): void {
@@ -634,38 +534,9 @@ export class ReaderController extends ControllerBase implements ReaderViewContro
     });
   }
 
-  _cachePagesByChapter(pages: readonly PageContentModel[]): void {
-    const cache = this.cacheService;
-    for (const [chapter, group] of groupPagesByChapter(pages)) cache.cachePages(this.bookId, chapter, group);
-  }
-
   /** The current page's chapter and start, or the current chapter's start when no page is shown. */
   _currentAnchor(): PaginationAnchor {
-    const page = this.pages[this.currentPageIndex];
-    if (this.currentPageIndex >= 0 && page) return { chapterIndex: page.chapterIndex, charOffset: page.startCharOffset };
-    return { chapterIndex: this.currentChapterIndex, charOffset: 0 };
-  }
-
-  /** A restored position still waiting for its pages wins, then the anchor of a layout run, then the page shown. */
-  _capturePaginationAnchor(): PaginationAnchor {
-    const p = this.pendingRestoreProgress;
-    if (p) return { chapterIndex: p.chapterIndex, charOffset: p.charOffset };
-    return this.layoutAnchor ?? this._currentAnchor();
-  }
-
-  _applyPaginationAnchor(anchor: PaginationAnchor, fallbackIndex: number): void {
-    const pages = this.pages;
-    if (pages.length === 0) return;
-    let index = ReadingProgressLocator.findExactPageIndexByCharOffset(anchor.chapterIndex, anchor.charOffset, pages);
-    if (index < 0) {
-      const chapterPages = pages.filter((p) => p.chapterIndex === anchor.chapterIndex);
-      index =
-        chapterPages.length > 0
-          ? findClosestPageIndexByCharOffset(pages, chapterPages, anchor.charOffset)
-          : clampIndex(fallbackIndex, pages.length);
-    }
-    this._setPageIndex(index);
-    this._updateCurrentChapter();
+    return this.pagination.currentAnchor();
   }
 
   private _setPageIndex(index: number): void {
@@ -679,6 +550,14 @@ export class ReaderController extends ControllerBase implements ReaderViewContro
       this._clearPendingEdgeAdvance();
       this._setPageIndex(this.currentPageIndex + 1);
       this._afterPageMove();
+      return;
+    }
+    const last = this.pages[this.pages.length - 1];
+    if (last && this.pagination.isCutting(last.chapterIndex)) {
+      // The rest of this chapter is being laid out: the step follows once it is there.
+      this.pendingEdgeDirection = 1;
+      this.pendingEdgeAnchor = this._currentAnchor();
+      this.pendingEdgeResetAutoPage = this.autoPage.isAutoPageRunning;
       return;
     }
     if (!this._hasMoreAfterLoaded()) {
@@ -720,7 +599,7 @@ export class ReaderController extends ControllerBase implements ReaderViewContro
   private _afterPageMove(): void {
     this._updateCurrentChapter();
     this.pendingRestoreProgress = undefined;
-    this.layoutAnchor = undefined;
+    this.pagination.forgetLayoutAnchor();
     this.progress.onPageMoved();
     this.onPageChanged();
   }
@@ -780,7 +659,7 @@ export class ReaderController extends ControllerBase implements ReaderViewContro
         if (this.pendingEdgeDirection !== sign || this.isClosed) return;
         const range = chapterLoadRangeFor(center, this.chapters.length);
         if (this.hasUnpaginatedLoadedChapter(range.start, range.end)) {
-          this._incrementalPaginate(range.start, range.end).catch((e: unknown) => Log.d(`Reader preload error: ${String(e)}`));
+          this.pagination.incrementalPaginate(range.start, range.end).catch((e: unknown) => Log.d(`Reader preload error: ${String(e)}`));
         }
       },
       (e: unknown) => {
@@ -832,7 +711,7 @@ export class ReaderController extends ControllerBase implements ReaderViewContro
       await this.chapterWindow.loadRange(chapterIndex, { showLoading });
       let target = this._firstPageOf(chapterIndex);
       if (target === undefined && this.chapters[chapterIndex]?.isLoaded) {
-        await this._incrementalPaginate(chapterIndex, chapterIndex);
+        await this.pagination.incrementalPaginate(chapterIndex, chapterIndex);
         target = this._firstPageOf(chapterIndex);
       }
       if (this.isClosed) return;
@@ -845,7 +724,7 @@ export class ReaderController extends ControllerBase implements ReaderViewContro
           this.currentChapterIndex = chapterIndex;
         });
         this.pendingRestoreProgress = undefined;
-        this.layoutAnchor = undefined;
+        this.pagination.forgetLayoutAnchor();
         this.autoPage.resetAutoPageTimer();
         this.progress.onPageMoved();
         void this.progress.recordPureReadWebHistory();
@@ -922,11 +801,7 @@ export class ReaderController extends ControllerBase implements ReaderViewContro
       this.autoPage.resumeAutoPageTimerIfRunning();
     }
     this.flipStartAnchor = undefined;
-    if (this.heldPagesByChapter.size > 0) {
-      const held = [...this.heldPagesByChapter.values()].flat();
-      this.heldPagesByChapter.clear();
-      this._mergePages(held);
-    }
+    this.pagination.mergeHeldPages();
     this.chapterWindow.flushDeferredUnload();
     this.chapterWindow.preload();
   }

@@ -297,15 +297,17 @@ const ReaderScreen = observer(function ReaderScreen({ c }: { c: ReaderController
     };
   }, [c]);
 
-  // The loading view goes away one frame after loading ends, and never comes back.
+  // The loading view goes away one frame after loading ends, and never comes
+  // back; the first page drawn ends it too (the rest of the opening goes on beneath).
   const loading = c.isLoading;
+  const loadingShown = loading && c.pages.length === 0;
   useEffect(() => {
-    if (loading || frame.address === null) return;
+    if (loadingShown || frame.address === null) return;
     const id = requestAnimationFrame(() => {
       if (shown.current) setFrame({ address: null, progress: 0, loading: false });
     });
     return () => cancelAnimationFrame(id);
-  }, [loading, frame.address]);
+  }, [loadingShown, frame.address]);
 
   const background = c.settings.currentBackgroundColor;
   useEffect(() => {
@@ -322,7 +324,7 @@ const ReaderScreen = observer(function ReaderScreen({ c }: { c: ReaderController
       data-page-index={c.pages[c.currentPageIndex]?.pageIndex}
       style={{ position: 'relative', height: '100%', overflow: 'hidden', background: argbToCss(background), userSelect: 'none' }}
     >
-      {loading ? (
+      {loadingShown ? (
         <LoadingView c={c} frame={frame} onFrame={onFrame} />
       ) : c.loadFailure !== null ? (
         <LoadFailedView c={c} failure={c.loadFailure} />

@@ -26,8 +26,12 @@ export interface ReaderSize {
 }
 
 export interface PaginateChapterOptions {
-  /** Called with each page as it is closed (its page total is still 1 then). */
-  readonly onPage?: (page: PageContentModel) => void;
+  /**
+   * Called with each page as it is closed (its page total is still 1 then, and
+   * the last page is not marked yet). A promise returned holds the rest of the
+   * chapter back until it settles (so that a page just shown can be drawn).
+   */
+  readonly onPage?: (page: PageContentModel) => void | Promise<void>;
 }
 
 /** One flag that a newer run, or `cancelPagination`, sets. */
@@ -107,6 +111,7 @@ export class PaginationService {
     chapters: readonly ChapterModel[],
     pageSize: ReaderSize,
     settings: ReaderSettingsModel,
+    options: PaginateChapterOptions = {},
   ): Promise<PageContentModel[]> {
     this._activeTokens.get(cancelKey)?.cancel();
     const token = new PaginationCancelToken();
@@ -128,7 +133,7 @@ export class PaginationService {
       }
       const chapter = chapters[i];
       if (chapter.isLoaded) {
-        const pages = await this.paginateChapterAsync(chapter, pageSize, settings);
+        const pages = await this.paginateChapterAsync(chapter, pageSize, settings, options);
         if (token.isCancelled) {
           Log.d(`分页任务在章节 ${i + 1} 计算后被取消`);
           release();
@@ -259,13 +264,15 @@ class _DocumentPaginator {
   private _pageEnd = 0;
   private readonly _boldText = ReaderTextLayout.platformBoldTextEnabled;
   private _stretchStart = performance.now();
+  /** Set by a page callback that holds the rest of the chapter back. */
+  private _hold: Promise<void> | null = null;
 
   constructor(
     private readonly _chapter: ChapterModel,
     private readonly _settings: ReaderSettingsModel,
     private readonly _pageSize: ReaderSize,
     private readonly _document: ReaderDocumentModel,
-    private readonly _onPage: ((page: PageContentModel) => void) | null,
+    private readonly _onPage: ((page: PageContentModel) => void | Promise<void>) | null,
   ) {}
 
   private get _pageHeight(): number {
@@ -388,7 +395,8 @@ class _DocumentPaginator {
       chapterTotalPages: 1,
     });
     this._pages.push(page);
-    this._onPage?.(page);
+    const hold = this._onPage?.(page);
+    if (hold) this._hold = hold;
     this._current = [];
     this._usedHeight = 0;
     this._pageStart = null;
@@ -402,6 +410,13 @@ class _DocumentPaginator {
    */
   private async _yieldIfNeeded(): Promise<void> {
     this._yieldCount++;
+    const hold = this._hold;
+    if (hold) {
+      this._hold = null;
+      await hold;
+      this._stretchStart = performance.now();
+      return;
+    }
     if (this._yieldCount % 4 === 0 || performance.now() - this._stretchStart > STRETCH_BUDGET_MS) {
       await yieldToEventLoop();
       this._stretchStart = performance.now();
