@@ -184,7 +184,15 @@ async function main(): Promise<void> {
     // book seldom waits for the reader's code.
     whenIdle(() => {
       prewarmPlatformSqlite();
-      whenIdle(() => void AppPages.preloadLazyRoutes(), 5000);
+      whenIdle(
+        () =>
+          void AppPages.preloadLazyRoutes()
+            // then the reader font's common glyphs, measured in idle slices
+            .then(() => import('./app/pages/reader/reader_font_warm_up'))
+            .then((m) => m.warmUpStoredReaderFont())
+            .catch(() => undefined),
+        5000,
+      );
     }, 2000);
   };
   root.render(<MyApp onFirstFrame={onFirstFrame} testShell={testBuild?.testShell()} />);

@@ -12,6 +12,7 @@ import { ReaderTextLayout } from '../../src/app/pages/reader/utils/reader_text_l
 import { yieldProbe } from '../../src/app/pages/reader/utils/yield_to_event_loop';
 import { ReaderPageBlocks } from '../../src/app/pages/reader/widgets/page_flip/reader_text_lines';
 import { readerScene } from './reader_scene';
+import { warmUpReaderGlyphsInIdle } from '../../src/app/pages/reader/utils/reader_glyph_warm_up';
 
 // Marks the line-start rule keeps off the start of a line.
 const CLOSING_MARK_FIRST = /^[。，、．：；？！）」』】〕〉》”’]/;
@@ -54,8 +55,10 @@ async function timed<T>(work: () => Promise<T>): Promise<{ result: T; ms: number
 const harness = {
   readerScene,
 
-  /** What the app runs in idle time after a launch, awaited. */
-  async launchIdle(): Promise<void> {},
+  /** What the app runs in idle time after a launch (the reader font's warm-up), awaited. */
+  async launchIdle(): Promise<void> {
+    await warmUpReaderGlyphsInIdle(ReaderSettingsModel.defaults).done;
+  },
 
   async loadFonts(settings?: Record<string, unknown>): Promise<void> {
     await ReaderTextLayout.ensureFontsLoaded(settingsOf(settings));

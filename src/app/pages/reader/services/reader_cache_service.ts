@@ -156,7 +156,7 @@ export class ReaderCacheService extends ServiceBase {
   // ---- settings ----
 
   getSettings(): ReaderSettingsModel {
-    return ReaderSettingsModel.fromJsonText(readText(readerSettingsKey));
+    return storedReaderSettings();
   }
 
   async saveSettings(settings: ReaderSettingsModel): Promise<void> {
@@ -234,6 +234,11 @@ function progressFromJson(v: unknown): ReadingProgressModel | undefined {
     progress: Math.min(Math.max(m.progress, 0), 1),
     lastReadTime: new Date(time),
   });
+}
+
+/** The reader settings the user last stored (the defaults when none or unreadable). */
+export function storedReaderSettings(): ReaderSettingsModel {
+  return ReaderSettingsModel.fromJsonText(readText(readerSettingsKey));
 }
 
 /** The stored value under a key; a store that cannot be read counts as holding nothing. */

@@ -154,31 +154,45 @@ export class ReaderTextLayout {
    * event loop runs: the first chapter of a fresh page otherwise pays for
    * measuring every new glyph. Safe to skip; failures are ignored.
    */
-  static async warmUpAsync(
+  static async warmUpAsync(settings: ReaderSettingsModel, options: { chunk?: number; headings?: boolean } = {}): Promise<void> {
+    for (const step of this.glyphWarmUpSteps(settings, options)) {
+      if (!step()) return;
+      await yieldToEventLoop();
+    }
+  }
+
+  /**
+   * The warm-up as steps of one chunk of text each; a step answers false when
+   * measuring failed (the rest is then pointless). Measures exactly as the
+   * layout will, so the widths land in the caches the layout reads.
+   */
+  static glyphWarmUpSteps(
     settings: ReaderSettingsModel,
     { chunk = 96, headings = false }: { chunk?: number; headings?: boolean } = {},
-  ): Promise<void> {
+  ): Array<() => boolean> {
     const text = commonHanCharacters() + '，。、；：？！“”‘’（）《》——……0123456789';
-    const measurer = this.measurer;
     const types = headings
       ? [ReaderTextBlockType.paragraph, ReaderTextBlockType.heading1, ReaderTextBlockType.heading2, ReaderTextBlockType.heading3]
       : [ReaderTextBlockType.paragraph];
-    const styles = types.map(
-      (t) => this.buildBlockTextStyle(t, settings, this.platformBoldTextEnabled),
-    );
-    for (const style of styles) {
+    const steps: Array<() => boolean> = [];
+    for (const type of types) {
+      const style = this.buildBlockTextStyle(type, settings, this.platformBoldTextEnabled);
       for (let i = 0; i < text.length; i += chunk) {
-        try {
-          measurer.prepare(
-            [{ kind: 'text', text: text.slice(i, i + chunk), font: this.canvasFont(style), fontSize: style.fontSize, letterSpacing: style.letterSpacing }],
-            'normal',
-          );
-        } catch {
-          return;
-        }
-        await yieldToEventLoop();
+        const piece = text.slice(i, i + chunk);
+        steps.push(() => {
+          try {
+            this.measurer.prepare(
+              [{ kind: 'text', text: piece, font: this.canvasFont(style), fontSize: style.fontSize, letterSpacing: style.letterSpacing }],
+              'normal',
+            );
+            return true;
+          } catch {
+            return false;
+          }
+        });
       }
     }
+    return steps;
   }
 
   // ---- lengths ----
