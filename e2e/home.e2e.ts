@@ -96,6 +96,40 @@ test('a stale shelf: a page pushed over home asks nothing, closing it reloads th
   expect(await shelfReads(request)).toBe(1);
 });
 
+test('a page sliding in over home covers its bottom bar', async ({ page }) => {
+  await page.clock.install();
+  await bootGuestHome(page, { language: 'enUS' });
+  // The selected tab's icon is green; the settings page is pale grey there.
+  const icon = (await page.getByTestId('home-tab-0').locator('img, [data-asset]').first().boundingBox())!;
+  const at = { x: Math.round(icon.x + icon.width * 0.25), y: Math.round(icon.y + icon.height / 2) };
+  // Time stands still, so the new route stays in its slide until the check is done.
+  await page.clock.pauseAt(Date.now() + 1000);
+  await page.evaluate(() => void (window as any).__tovo.AppNavigator.toNamed('/settings'));
+  const route = page.locator('.tovo-route[data-route-name="/settings"]');
+  await expect(route).toHaveAttribute('data-route-status', 'entering');
+  await expect(page.getByTestId('route-/settings')).toBeVisible();
+  // Near the end of the slide the new page lies over the whole bar.
+  await route.evaluate((el) => {
+    for (const a of el.getAnimations()) {
+      a.pause();
+      a.currentTime = 290;
+    }
+  });
+  const shot = await page.screenshot({ clip: { ...at, width: 1, height: 1 } });
+  const [r, g, b] = await page.evaluate(async (png) => {
+    const img = new Image();
+    img.src = `data:image/png;base64,${png}`;
+    await img.decode();
+    const canvas = document.createElement('canvas');
+    canvas.width = canvas.height = 1;
+    const ctx = canvas.getContext('2d')!;
+    ctx.drawImage(img, 0, 0);
+    return [...ctx.getImageData(0, 0, 1, 1).data];
+  }, shot.toString('base64'));
+  expect(g - Math.min(r, b), `pixel ${r},${g},${b}`).toBeLessThan(20);
+  await page.clock.resume();
+});
+
 test('a horizontal swipe never changes the tab; a kept pane keeps its scroll offset and is inert', async ({ page }) => {
   await bootGuestHome(page, { language: 'enUS' });
   await addGuestBooks(page, guestBookList(24));
