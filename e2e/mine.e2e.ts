@@ -20,6 +20,14 @@ test('signed out: "Login/Register", no UID line, a tap opens the sign-in sheet; 
   await bootGuestHome(page, { language: 'enUS' });
   await openMine(page);
   await expect(page.getByTestId('mine-name')).toHaveText('Login/Register');
+  // Every English tile label stays inside its tile.
+  for (const id of ['mine-favorites', 'mine-history', 'mine-bookshelf']) {
+    const tile = (await page.getByTestId(id).boundingBox())!;
+    const label = page.getByTestId(`${id}-label`);
+    const box = (await label.boundingBox())!;
+    expect(box.x + box.width).toBeLessThanOrEqual(tile.x + tile.width);
+    expect(await label.evaluate((e) => e.scrollWidth <= (e.parentElement as HTMLElement).clientWidth + 0.5)).toBe(true);
+  }
   await expect(page.getByTestId('mine-uid')).toHaveCount(0);
   await expect(page.getByTestId('mine-unread-pill')).toHaveCount(0);
   await page.getByTestId('mine-profile').click();

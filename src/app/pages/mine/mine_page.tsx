@@ -12,6 +12,7 @@ import { useSafeAreaInsets } from '../../../platform/screen/safe_area';
 import { dr, dw, sp } from '../../../platform/screen/screen_util';
 import { AppImage, ImageShape } from '../../../widgets/app_image';
 import { InkWell } from '../../../widgets/ink_well';
+import { FitWidthLabel } from '../../../widgets/fit_width_label';
 import { LoginDialog } from '../../../widgets/login_dialog';
 import { ThemeService } from '../../services/theme_service';
 import { UserService } from '../../services/user_service';
@@ -100,9 +101,10 @@ function QuickActionTile(props: { testId: string; label: string; icon: AssetGenI
       borderRadius={dr(16)}
       style={{ flex: 1, minWidth: 0, height: dw(60), background: cssColor(props.colour), display: 'flex', alignItems: 'center', justifyContent: 'center' }}
     >
-      {props.icon.image({ width: dw(24), height: dw(24), fit: 'contain' })}
+      {/* The icon keeps its size; only the label gives way on a narrow tile. */}
+      <span style={{ flex: 'none', display: 'flex' }}>{props.icon.image({ width: dw(24), height: dw(24), fit: 'contain' })}</span>
       <div style={{ width: dw(8), flex: 'none' }} />
-      <span style={{ fontSize: sp(16), fontWeight: 700, lineHeight: 1, color: cssColor(props.dark ? 0xffffffff : 0xff222222), whiteSpace: 'nowrap' }}>{props.label}</span>
+      <FitWidthLabel text={props.label} fontSize={sp(16)} testId={`${props.testId}-label`} style={{ fontWeight: 700, lineHeight: 1, color: cssColor(props.dark ? 0xffffffff : 0xff222222) }} />
     </InkWell>
   );
 }
