@@ -75,3 +75,25 @@ test('pages of a long chapter cover its characters in order', async ({ page }) =
   // a full page of body text at the defaults: 700 px hold 21 lines of 32.4 px
   expect(new Set(lastLineCounts)).toEqual(new Set([21]));
 });
+
+test('a size measured at the reference size and laid out at the scaled width gives the pages measured at that size, on every phone width', async ({ page }) => {
+  test.setTimeout(120_000);
+  await page.goto(server.url);
+  await page.waitForFunction(() => document.body.dataset.ready === '1');
+  const longRuns =
+    '<p>地址是https://books.fixture.example/site/a/very/long/path/index-of-every-volume.html。编号：12345678901234567890123456789012345678901234567890，没错。' +
+    'Pneumonoultramicroscopicsilicovolcanoconiosis and other long words, in a Latin sentence that wraps over several lines.</p>';
+  const sizes = Array.from({ length: 19 }, (_, i) => 12 + i);
+  const problems: string[] = [];
+  let lines = 0;
+  for (const width of [320, 360, 375, 390, 412, 414, 430]) {
+    const run = await page.evaluate(
+      ([html, w, s]) => window.readerHarness.scaledAgainstDirect(html as string, { width: w as number, height: 700 }, s as number[], 18),
+      [fixture() + longRuns, width, sizes] as const,
+    );
+    lines += run.lines;
+    problems.push(...run.differences.map((d) => `${width} px: ${d}`));
+  }
+  expect(lines).toBeGreaterThan(20_000);
+  expect(problems).toEqual([]);
+});

@@ -9,6 +9,7 @@ import { ReaderSettingsModel } from '../../src/app/pages/reader/models/reader_se
 import { PaginationService, type ReaderSize } from '../../src/app/pages/reader/services/pagination_service';
 import { ReaderHtmlParser } from '../../src/app/pages/reader/utils/reader_html_parser';
 import { ReaderTextLayout } from '../../src/app/pages/reader/utils/reader_text_layout';
+import { PretextTextMeasurer } from '../../src/app/pages/reader/utils/pretext_text_measurer';
 import { yieldProbe } from '../../src/app/pages/reader/utils/yield_to_event_loop';
 import { ReaderPageBlocks } from '../../src/app/pages/reader/widgets/page_flip/reader_text_lines';
 import { readerScene } from './reader_scene';
@@ -84,6 +85,40 @@ const harness = {
         spacing: b.spacingBefore,
       })),
     }));
+  },
+
+  /**
+   * Pages of a chapter at each font size twice: measured at that size (a
+   * fresh measurer, whose reference size is the first one used), and measured
+   * at the reference size `reference` and laid out at the scaled width. Gives
+   * the differences in page ranges and line breaks (none expected).
+   */
+  async scaledAgainstDirect(content: string, size: ReaderSize, fontSizes: number[], reference: number) {
+    const outline = (pages: PageContentModel[]) =>
+      pages.map((p) => ({
+        range: `${p.startCharOffset}-${p.endCharOffset}`,
+        lines: p.blocks.map((b) => (b.kind === 'text' ? (b.layout?.lines ?? []).map((l) => `${l.start}-${l.end}`).join(',') : '-')).join('|'),
+      }));
+    const differences: string[] = [];
+    let lines = 0;
+    for (const fontSize of fontSizes) {
+      const settings = settingsOf({ fontSize });
+      ReaderTextLayout.setMeasurer(() => new PretextTextMeasurer());
+      await ReaderTextLayout.ensureFontsLoaded(settings);
+      const direct = outline(await PaginationService.paginateChapterAsync(chapterOf(content, 0), size, settings));
+      ReaderTextLayout.setMeasurer(() => new PretextTextMeasurer());
+      await PaginationService.paginateChapterAsync(chapterOf(content, 0), size, settingsOf({ fontSize: reference }));
+      const scaled = outline(await PaginationService.paginateChapterAsync(chapterOf(content, 0), size, settings));
+      if (direct.length !== scaled.length) differences.push(`font ${fontSize}: ${direct.length} pages measured at the size, ${scaled.length} scaled`);
+      for (let i = 0; i < Math.min(direct.length, scaled.length); i++) {
+        lines += direct[i].lines.split(',').length;
+        if (direct[i].range !== scaled[i].range || direct[i].lines !== scaled[i].lines) {
+          differences.push(`font ${fontSize} page ${i}: ${direct[i].range} [${direct[i].lines}] measured at the size, ${scaled[i].range} [${scaled[i].lines}] scaled`);
+          break;
+        }
+      }
+    }
+    return { differences, lines };
   },
 
   /** Draws a page of the last run and reads back what the browser laid out. */

@@ -35,3 +35,8 @@ export function bodyFont(): { family: string; size: number } {
   const style = getComputedStyle(document.body);
   return { family: style.fontFamily || 'sans-serif', size: parseFloat(style.fontSize) || 16 };
 }
+
+/** The browser's user agent text (empty where there is none): what text engines tell the layout engine by. */
+export function browserUserAgent(): string {
+  return typeof navigator === 'undefined' ? '' : (navigator.userAgent ?? '');
+}

@@ -6,6 +6,7 @@ import {
   FakeBook,
   openReader,
   settle,
+  settleUntil,
   setupReaderHarness,
   teardownReaderHarness,
   type ReaderHarness,
@@ -109,5 +110,82 @@ describe('first page first', () => {
     const p = c.pages[c.currentPageIndex];
     expect([p.chapterIndex, p.startCharOffset > 1300]).toEqual([3, true]);
     expect(c.pages[c.currentPageIndex - 1]).toMatchObject({ chapterIndex: 3, startCharOffset: 1200 });
+  });
+});
+
+describe('font-size steps', () => {
+  /** The page ranges each loaded chapter gets when cut whole with the reader's settings now. */
+  async function wholeCuts(c: ReaderController): Promise<string[]> {
+    const out: string[] = [];
+    for (const ch of c.chapters.filter((x) => x.isLoaded)) {
+      const pages = await PaginationService.paginateChapterAsync(ch, c.pageSize, c.settings.pendingSettings);
+      out.push(...pages.map((p) => `${ch.index}:${p.startCharOffset}-${p.endCharOffset}`));
+    }
+    return out;
+  }
+
+  it('one step is cut in the next frame, the open chapter first from the anchor, the other chapters after it in idle time; no full run', async () => {
+    const c = await openReader(await bookAtOffset1300());
+    await settleUntil(() => new Set(c.pages.map((p) => p.chapterIndex)).size === 3 && !c.chapterWindow.isChapterLoading);
+    expect(new Set(c.pages.map((p) => p.chapterIndex))).toEqual(new Set([2, 3, 4]));
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+    try {
+      const runs: string[] = [];
+      const real = PaginationService.paginateChaptersAsync.bind(PaginationService);
+      vi.spyOn(PaginationService, 'paginateChaptersAsync').mockImplementation((key, chapters, size, settings, options) => {
+        runs.push(`${key.slice(key.lastIndexOf(':') + 1) === 'full' ? 'full' : 'part'}:${chapters.map((ch) => ch.index).join(',')}`);
+        return real(key, chapters, size, settings, options);
+      });
+      c.settings.updateSettingsConfirm(c.settings.pendingSettings.copyWith({ fontSize: 20 }));
+      await vi.advanceTimersByTimeAsync(16);
+      await settleUntil(() => c.displaySettings.fontSize === 20);
+      // the open chapter alone, already drawn at the new size, on the page holding the anchor
+      expect(runs[0]).toBe('part:3');
+      const p = c.pages[c.currentPageIndex];
+      expect([p.chapterIndex, p.startCharOffset <= 1200 && 1200 < p.endCharOffset]).toEqual([3, true]);
+      // then chapters 4 and 2, one by one, in idle time
+      const all = () => new Set(c.pages.map((x) => x.chapterIndex)).size === 3;
+      for (let i = 0; i < 200 && !all(); i++) {
+        await vi.advanceTimersByTimeAsync(2);
+        await settle(2);
+      }
+      await settle();
+      expect(runs.every((r) => !r.startsWith('full'))).toBe(true);
+      // (a load of the window that ended meanwhile may bring them together)
+      expect(runs.slice(1).join(' ')).toMatch(/^part:(4 part:2|2,4)$/);
+      expect(c.pages.map((x) => `${x.chapterIndex}:${x.startCharOffset}-${x.endCharOffset}`)).toEqual(await wholeCuts(c));
+      const q = c.pages[c.currentPageIndex];
+      expect([q.chapterIndex, q.startCharOffset <= 1200 && 1200 < q.endCharOffset]).toEqual([3, true]);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('a second change within 300 ms stops the step and waits for the pause: one full run at the last size', async () => {
+    const c = await openReader(await bookAtOffset1300());
+    await settle();
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+    try {
+      const full = vi.spyOn(PaginationService, 'paginateChaptersAsync');
+      c.settings.updateSettingsConfirm(c.settings.pendingSettings.copyWith({ fontSize: 20 }));
+      await vi.advanceTimersByTimeAsync(100);
+      c.settings.updateSettingsConfirm(c.settings.pendingSettings.copyWith({ fontSize: 24 }));
+      await vi.advanceTimersByTimeAsync(299);
+      expect(full.mock.calls.filter((call) => call[0].endsWith(':full'))).toHaveLength(0);
+      await vi.advanceTimersByTimeAsync(1);
+      await settleUntil(() => c.displaySettings.fontSize === 24);
+      expect(full.mock.calls.filter((call) => call[0].endsWith(':full'))).toHaveLength(1);
+      expect(c.displaySettings.fontSize).toBe(24);
+      expect(c.pages.map((x) => `${x.chapterIndex}:${x.startCharOffset}-${x.endCharOffset}`)).toEqual(await wholeCuts(c));
+      // a line height change is never a step: it waits for the pause
+      const version = c.pagesVersion;
+      await vi.advanceTimersByTimeAsync(400);
+      c.settings.updateSettingsConfirm(c.settings.pendingSettings.copyWith({ lineHeight: 2.2 }));
+      await vi.advanceTimersByTimeAsync(200);
+      await settle(5);
+      expect(c.pagesVersion).toBe(version);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

@@ -5,7 +5,7 @@
 // view as soon as it is laid out, the rest of the chapter follows at the end
 // of the list the reader is not looking at, and only then other chapters.
 import { Log } from '../../../core/utils/logger_util';
-import { afterNextFrame } from '../../../platform/idle';
+import { afterNextFrame, beforeNextFrame, whenIdle } from '../../../platform/idle';
 import type { ChapterModel } from './models/chapter_model';
 import type { PageContentModel } from './models/page_content_model';
 import type { ReaderSettingsModel } from './models/reader_settings_model';
@@ -22,6 +22,9 @@ export interface PaginationAnchor {
 
 /** Pause before a full repagination after a layout change. */
 export const paginationDebounceMs = 300;
+
+/** One step of the settings panel's font size. */
+const FONT_STEP = 2;
 
 /** What the pagination needs of its reader: the chapters, the page list it owns the building of, and the settings. */
 export interface ReaderPaginationHost {
@@ -42,6 +45,8 @@ export interface ReaderPaginationHost {
   clearPendingRestore(): void;
   readonly settings: {
     readonly pendingSettings: ReaderSettingsModel;
+    /** The settings the pages shown were cut with. */
+    readonly displaySettings: ReaderSettingsModel;
     /** Pages cut with these settings are shown now. */
     applyPaginatedLayout(settings: ReaderSettingsModel): void;
   };
@@ -77,6 +82,11 @@ export class ReaderPaginationPart {
   /** Chapters of which the list holds only the first pages while the rest is cut. */
   private readonly _partial = new Set<number>();
   private _incrementalChain: Promise<void> = Promise.resolve();
+  /** Counts font-size steps; a newer step, a later change or a full run stops an older step's work. */
+  private _stepGeneration = 0;
+  private _cancelStepFrame: (() => void) | null = null;
+  /** Open for 300 ms after a single step: a change within it makes a run, which waits for its end. */
+  private _stepWindow: ReturnType<typeof setTimeout> | undefined;
 
   constructor(private readonly _host: ReaderPaginationHost) {}
 
@@ -106,6 +116,9 @@ export class ReaderPaginationPart {
   close(): void {
     if (this.paginationDebounceTimer !== undefined) clearTimeout(this.paginationDebounceTimer);
     this.paginationDebounceTimer = undefined;
+    this._stopFontStep();
+    if (this._stepWindow !== undefined) clearTimeout(this._stepWindow);
+    this._stepWindow = undefined;
   }
 
   /** Cancels this reader's runs (its book id must be known). */
@@ -125,11 +138,121 @@ export class ReaderPaginationPart {
     this.paginateChapters().catch((e: unknown) => Log.d(`Reader setScreenSize paginate error: ${String(e)}`));
   }
 
-  /** A layout setting changed: drop the book's page lists and repaginate after a pause. */
+  /**
+   * A layout setting changed: drop the book's page lists and repaginate. A
+   * single step of the font size alone repaginates in the next frame, the
+   * open chapter first; any other change, and every change of a run (one
+   * within 300 ms of the last), after a pause of 300 ms.
+   */
   onLayoutSettingsChanged(): void {
+    const inRun = this._stepWindow !== undefined || this.paginationDebounceTimer !== undefined;
     this.holdLayoutAnchor();
     this._host.clearPageCache();
+    this._stopFontStep();
+    if (!inRun && this._isSingleFontStep()) {
+      this._stepWindow = setTimeout(() => {
+        this._stepWindow = undefined;
+      }, paginationDebounceMs);
+      const generation = this._stepGeneration;
+      this._cancelStepFrame = beforeNextFrame(() => {
+        this._cancelStepFrame = null;
+        if (generation !== this._stepGeneration || this._host.isClosed) return;
+        this._paginateFontStep(generation).catch((e: unknown) => Log.d(`Reader paginate error: ${String(e)}`));
+      });
+      return;
+    }
+    if (this._stepWindow !== undefined) clearTimeout(this._stepWindow);
+    this._stepWindow = undefined;
     this.debouncedPaginate();
+  }
+
+  /** Only the font size changed, by one step, against the pages shown. */
+  private _isSingleFontStep(): boolean {
+    const h = this._host;
+    if (h.pages.length === 0) return false;
+    const a = h.settings.displaySettings;
+    const b = h.settings.pendingSettings;
+    return (
+      a.fontSize !== b.fontSize &&
+      Math.abs(a.fontSize - b.fontSize) <= FONT_STEP &&
+      a.lineHeight === b.lineHeight &&
+      a.paragraphSpacing === b.paragraphSpacing &&
+      a.letterSpacing === b.letterSpacing &&
+      a.pagePadding === b.pagePadding
+    );
+  }
+
+  /** Stops a font step's frame, its cut and its idle-time work. */
+  private _stopFontStep(): void {
+    this._stepGeneration++;
+    this._cancelStepFrame?.();
+    this._cancelStepFrame = null;
+  }
+
+  /**
+   * A font-size step: the open chapter is cut from the anchor, and its page
+   * holding the anchor replaces the whole list as soon as it is laid out
+   * (every page shown has the size it is drawn at); the rest of the chapter
+   * follows at the end, then the other loaded chapters in idle time, nearest
+   * first, each joining at the end the reader is not at.
+   */
+  private async _paginateFontStep(generation: number): Promise<void> {
+    const h = this._host;
+    if (h.isClosed || !this._hasPageSize || h.chapters.length === 0) return;
+    const anchor = this.captureAnchor();
+    const open = h.chapters[anchor.chapterIndex];
+    if (!open?.isLoaded) {
+      await this.paginateChapters();
+      return;
+    }
+    PaginationService.cancelPagination(this.incrementalCancelKey);
+    const settings = h.settings.pendingSettings;
+    const current = () => generation === this._stepGeneration && !h.isClosed;
+    // chapters loaded meanwhile wait (their pages would be cut for the new size beside the old ones)
+    this.isFullPaginationRunning = true;
+    const replaceAll = (pages: readonly PageContentModel[]) => {
+      const remembered = h.currentPageIndex;
+      this._partial.clear();
+      this.heldPagesByChapter.clear();
+      h.replacePages(pages);
+      h.settings.applyPaginatedLayout(settings);
+      this.applyAnchor(anchor, remembered);
+      h.clearPendingRestore();
+      h.tryConsumePendingEdgeAdvance();
+    };
+    const sofar: PageContentModel[] = [];
+    let shown = false;
+    const onPage = (page: PageContentModel): Promise<void> | undefined => {
+      sofar.push(page);
+      if (shown || !current() || page.endCharOffset <= anchor.charOffset) return undefined;
+      shown = true;
+      replaceAll([...sofar]);
+      this._partial.add(open.index);
+      return afterNextFrame();
+    };
+    let pages: PageContentModel[];
+    try {
+      pages = await PaginationService.paginateChaptersAsync(this.firstPagesCancelKey, [open], h.pageSize, settings, { onPage });
+    } catch (e) {
+      if (current()) this.isFullPaginationRunning = false;
+      throw e;
+    }
+    // Stopped by a later change: the full run it starts takes over (and the queued range).
+    if (!current() || pages.length === 0) return;
+    this._partial.delete(open.index);
+    this.cachePagesByChapter(pages);
+    if (shown) this.mergePages(pages);
+    else replaceAll(pages);
+    this._endRunAndFlushQueue();
+    const others = h.chapters
+      .filter((ch) => ch.isLoaded && ch.index !== open.index)
+      .map((ch) => ch.index)
+      .sort((a, b) => Math.abs(a - open.index) - Math.abs(b - open.index) || b - a);
+    for (const i of others) {
+      await new Promise<void>((resolve) => whenIdle(() => resolve(), 500));
+      if (!current()) return;
+      await this.incrementalPaginate(i, i);
+    }
   }
 
   /** The first layout change of a run remembers where the reader is. */
@@ -157,6 +280,7 @@ export class ReaderPaginationPart {
   async paginateChapters(): Promise<void> {
     const h = this._host;
     if (h.isClosed || !this._hasPageSize || h.chapters.length === 0) return;
+    this._stopFontStep();
     PaginationService.cancelPagination(this.incrementalCancelKey);
     PaginationService.cancelPagination(this.firstPagesCancelKey);
     const settings = h.settings.pendingSettings;
@@ -182,6 +306,11 @@ export class ReaderPaginationPart {
       this.isFullPaginationRunning = false;
       throw e;
     }
+    this._endRunAndFlushQueue();
+  }
+
+  /** A run that held incremental requests back ends: the range they asked for is paginated now. */
+  private _endRunAndFlushQueue(): void {
     this.isFullPaginationRunning = false;
     const start = this.queuedPaginationStart;
     const end = this.queuedPaginationEnd;

@@ -1,3 +1,4 @@
+import { browserUserAgent } from '../../../../platform/display';
 import { clearCache } from '@chenglou/pretext';
 import {
   layoutNextRichInlineLineRange,
@@ -22,9 +23,22 @@ interface PretextPrepared extends ReaderPreparedText {
   readonly items: readonly ReaderMeasureItem[];
 }
 
+/**
+ * How far past the width pretext lets a line run and still fit (px): 1/64 in
+ * WebKit, 0.005 elsewhere, told by the user agent as pretext tells it.
+ */
+export function pretextLineFitEpsilon(userAgent: string = browserUserAgent()): number {
+  if (userAgent.includes('Firefox/')) return 0.005;
+  if (userAgent.includes('AppleWebKit/537.36')) return 0.005;
+  return userAgent.includes('AppleWebKit/') ? 1 / 64 : 0.005;
+}
+
 /** Measures and breaks lines with pretext (Canvas 2D: browser only). */
 export class PretextTextMeasurer implements ReaderTextMeasurer {
   readonly id = 'pretext';
+  // Canvas advances of the reader font are the font's own scaled by the size.
+  readonly scalesWithFontSize = true;
+  readonly lineFitEpsilon = pretextLineFitEpsilon();
 
   prepare(items: readonly ReaderMeasureItem[], whiteSpace: ReaderWhiteSpace): ReaderPreparedText {
     const rich: Array<RichInlineItem | RichInlineBox> = items.map((it) =>

@@ -1,7 +1,8 @@
 import type { ReaderBlockLayout, ReaderMeasuredLine } from '../models/reader_document_model';
 import {
-  readerCanvasFont,
+  readerCssPx,
   readerLineHeightOf,
+  readerMeasureTextItem,
   readerWhiteSpaceOf,
   type ReaderTextPainter,
   type ReaderTextSpanTree,
@@ -74,6 +75,12 @@ export class ReaderBlockLineWalker {
   private _styleKey: string | null = null;
   /** Where this walker's text starts in the walker it continues (0 for a fresh one). */
   private _offset = 0;
+  /**
+   * The measured size over the drawn size (1 unless the tree asks to be
+   * measured at a reference size): widths given to the measurer are
+   * multiplied by it, widths it answers divided by it.
+   */
+  private readonly _scale: number;
 
   private constructor(
     private readonly _tree: ReaderTextSpanTree,
@@ -97,6 +104,10 @@ export class ReaderBlockLineWalker {
     this.indentWidth = indent;
     this.whiteSpace = readerWhiteSpaceOf(text);
     this.lineHeight = readerLineHeightOf(_tree.style);
+    const asked = _tree.measureScale ?? 1;
+    const size = readerCssPx(_tree.style.fontSize);
+    // the scale of the font sizes the measurer really gets (written with four decimals)
+    this._scale = asked === 1 || !(size > 0) ? 1 : readerCssPx(_tree.style.fontSize * asked) / size;
     const em = Math.max(1, _tree.style.fontSize);
     // until a window shows what a line holds, guess from the share of wide (CJK) characters
     const charsPerLine = charsPerLineHint ?? Math.max(4, Math.ceil(maxWidth / (em * averageAdvanceEm(text))));
@@ -264,13 +275,14 @@ export class ReaderBlockLineWalker {
 
   /** Lays out the text [ws, we) as one paragraph starting on a fresh line; gives the lines and their start offsets. */
   private _layoutWindow(ws: number, we: number): { lines: ReaderRawLine[]; starts: number[] } {
+    const k = this._scale;
     const items: ReaderMeasureItem[] = [];
     const itemStarts: number[] = [];
     const children = this._tree.children;
     if (ws === 0) {
       for (const c of children) {
         if (c.kind !== 'placeholder') break;
-        items.push({ kind: 'box', width: c.width });
+        items.push({ kind: 'box', width: c.width * k });
         itemStarts.push(0);
       }
     }
@@ -280,19 +292,17 @@ export class ReaderBlockLineWalker {
       if (c.kind !== 'text') continue;
       const a = Math.max(ws, r.start);
       const b = Math.min(we, r.end);
-      items.push({
-        kind: 'text',
-        text: c.text.slice(a - r.start, b - r.start),
-        font: readerCanvasFont(c.style),
-        fontSize: c.style.fontSize,
-        letterSpacing: c.style.letterSpacing,
-      });
+      items.push(readerMeasureTextItem(c.text.slice(a - r.start, b - r.start), c.style, k));
       itemStarts.push(a);
     }
     const measurer = this._painter.measurer;
     const key = `${ws}:${we}:${this._key(measurer.id)}`;
     const prepared = cachedPrepared(this._cacheOwner, key, () => measurer.prepare(items, this.whiteSpace));
-    const { lines } = measurer.layoutLines(prepared, this.maxWidth, Number.POSITIVE_INFINITY);
+    // At a scaled width the measurer's fixed slack would scale too: the width
+    // is moved so that a line fits exactly when it fits at the drawn size.
+    const width = k === 1 ? this.maxWidth : this.maxWidth * k - (measurer.lineFitEpsilon ?? 0) * (1 - k);
+    const measured = measurer.layoutLines(prepared, width, Number.POSITIVE_INFINITY).lines;
+    const lines = k === 1 ? measured : measured.map((l) => ({ fragments: l.fragments, width: l.width / k }));
     const starts: number[] = [];
     let prevEnd = ws;
     lines.forEach((line, i) => {
@@ -314,11 +324,15 @@ export class ReaderBlockLineWalker {
     return { lines, starts };
   }
 
+  /** What the prepared text depends on besides its window: the measured fonts, spacings and indent. */
   private _key(measurerId: string): string {
     if (this._styleKey === null) {
-      const parts: string[] = [measurerId, String(this._painter.metrics.fontEpoch), this.whiteSpace, String(this.indentWidth)];
+      const k = this._scale;
+      const parts: string[] = [measurerId, String(this._painter.metrics.fontEpoch), this.whiteSpace, String(this.indentWidth * k)];
       for (const c of this._tree.children) {
-        if (c.kind === 'text') parts.push(`${readerCanvasFont(c.style)}/${c.style.letterSpacing}/${c.leadingLength}`);
+        if (c.kind !== 'text') continue;
+        const item = readerMeasureTextItem('', c.style, k);
+        parts.push(`${item.font}/${item.letterSpacing}/${c.leadingLength}`);
       }
       const first = this._tree.children.find((c) => c.kind === 'text');
       if (first && first.kind === 'text' && first.leadingLength > 0) parts.push(first.text.slice(0, first.leadingLength));

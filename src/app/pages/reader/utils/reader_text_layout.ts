@@ -11,6 +11,7 @@ import {
   readerCanvasFont,
   readerCssPx,
   readerLineHeightOf,
+  readerMeasureTextItem,
   ReaderTextPainter,
   type ReaderEdgeInsets,
   type ReaderTextSpanChild,
@@ -54,6 +55,7 @@ export class ReaderTextLayout {
   private static _devicePixelRatio: (() => number) = getDevicePixelRatio;
   private static _boldText = false;
   private static _fontEpoch = 0;
+  private static _referenceFontSize: number | null = null;
   private static readonly _fontLoads = new Map<string, Promise<void>>();
 
   private constructor() {}
@@ -74,6 +76,19 @@ export class ReaderTextLayout {
       this._measurer = measurer;
     }
     this._fontEpoch++;
+    this._referenceFontSize = null;
+  }
+
+  /**
+   * The body font size text is measured at: the first one used on this page
+   * (so the stored size measures as it draws), where the measurer's widths
+   * scale with the size; every other size lays out at a scaled width and
+   * reuses the widths measured at it.
+   */
+  static measureScaleFor(settings: ReaderSettingsModel): number {
+    if (!this.measurer.scalesWithFontSize || !(settings.fontSize > 0)) return 1;
+    this._referenceFontSize ??= settings.fontSize;
+    return this._referenceFontSize / settings.fontSize;
   }
 
   /** Replaces the device pixel ratio source (tests, or a platform view). */
@@ -175,16 +190,14 @@ export class ReaderTextLayout {
       ? [ReaderTextBlockType.paragraph, ReaderTextBlockType.heading1, ReaderTextBlockType.heading2, ReaderTextBlockType.heading3]
       : [ReaderTextBlockType.paragraph];
     const steps: Array<() => boolean> = [];
+    const scale = this.measureScaleFor(settings);
     for (const type of types) {
       const style = this.buildBlockTextStyle(type, settings, this.platformBoldTextEnabled);
       for (let i = 0; i < text.length; i += chunk) {
         const piece = text.slice(i, i + chunk);
         steps.push(() => {
           try {
-            this.measurer.prepare(
-              [{ kind: 'text', text: piece, font: this.canvasFont(style), fontSize: style.fontSize, letterSpacing: style.letterSpacing }],
-              'normal',
-            );
+            this.measurer.prepare([readerMeasureTextItem(piece, style, scale)], 'normal');
             return true;
           } catch {
             return false;
@@ -316,7 +329,8 @@ export class ReaderTextLayout {
     if (!leadingPlaced && leading.length > 0) {
       children.push({ kind: 'text', text: leading, style, runIndex: -1, leadingLength: leading.length });
     }
-    return { style, children };
+    const measureScale = this.measureScaleFor(settings);
+    return measureScale === 1 ? { style, children } : { style, children, measureScale };
   }
 
   static createTextPainter(): ReaderTextPainter {

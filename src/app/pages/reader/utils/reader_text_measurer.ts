@@ -49,6 +49,13 @@ export interface ReaderPreparedText {
 export interface ReaderTextMeasurer {
   /** Identity of the measurer, part of every cache key. */
   readonly id: string;
+  /**
+   * Widths scale exactly with the font size, so text may be measured at one
+   * reference size and laid out at a scaled width for every other size.
+   */
+  readonly scalesWithFontSize?: boolean;
+  /** How far a line may run past the width and still fit (px, at any size); 0 when absent. */
+  readonly lineFitEpsilon?: number;
   prepare(items: readonly ReaderMeasureItem[], whiteSpace: ReaderWhiteSpace): ReaderPreparedText;
   /**
    * Lays out lines from the start, at most `maxLines` of them. `done` tells that

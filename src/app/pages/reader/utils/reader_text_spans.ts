@@ -1,7 +1,7 @@
 // The styled text of a block and the painter that measures it: what the text
 // layout builds and the block-line walker lays out. Both import this module;
 // neither imports the other's runtime for it.
-import type { ReaderTextMeasurer } from './reader_text_measurer';
+import type { ReaderMeasureTextItem, ReaderTextMeasurer } from './reader_text_measurer';
 
 /** How a piece of reader text looks (colours as 0xAARRGGBB, lengths in logical pixels). */
 export interface ReaderTextStyle {
@@ -40,6 +40,13 @@ export type ReaderTextSpanChild =
 export interface ReaderTextSpanTree {
   readonly style: ReaderTextStyle;
   readonly children: readonly ReaderTextSpanChild[];
+  /**
+   * Measured at this multiple of its sizes (1 when absent): the text is
+   * measured at the reference font size and laid out at the width times this
+   * scale, and line widths are scaled back, so that another font size reuses
+   * the glyph widths measured before.
+   */
+  readonly measureScale?: number;
 }
 
 /** The device-pixel rounding and the measurement generation lines are laid out under. */
@@ -75,4 +82,17 @@ export function readerCssPx(v: number): number {
 /** Canvas font shorthand of a style; the page view's CSS uses the same parts. */
 export function readerCanvasFont(style: ReaderTextStyle): string {
   return `${style.fontStyle === 'italic' ? 'italic ' : ''}${style.fontWeight} ${readerCssPx(style.fontSize)}px ${style.fontFamily}`;
+}
+
+/** A text of a style as the measurer takes it, at `scale` times its sizes. */
+export function readerMeasureTextItem(text: string, style: ReaderTextStyle, scale = 1): ReaderMeasureTextItem {
+  if (scale === 1) return { kind: 'text', text, font: readerCanvasFont(style), fontSize: style.fontSize, letterSpacing: style.letterSpacing };
+  const fontSize = readerCssPx(style.fontSize * scale);
+  return {
+    kind: 'text',
+    text,
+    font: readerCanvasFont({ ...style, fontSize }),
+    fontSize,
+    letterSpacing: style.letterSpacing * scale,
+  };
 }
