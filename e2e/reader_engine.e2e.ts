@@ -1,5 +1,6 @@
 import { type Page } from '@playwright/test';
 import { test, expect } from './network_guard';
+import { hooksReady } from './reader_shelf_support';
 
 // The reader engine in Chromium against the stand-in: a sample book opened
 // through the clean-read navigator is loaded, paginated with the real
@@ -10,7 +11,7 @@ import { test, expect } from './network_guard';
 async function boot(page: Page): Promise<void> {
   await page.request.post('/__test/reset');
   await page.goto('/');
-  await page.waitForFunction(() => typeof (window as any).__tovo?.openReader === 'function' && (window as any).__tovo?.AppNavigator);
+  await hooksReady(page);
   // A plain page below the reader, so that the launch gate does not move on meanwhile.
   await page.evaluate(() => void (window as any).__tovo.AppNavigator.offAllNamed('/dev-test', {}));
   await expect(page.getByTestId('route-/dev-test')).toBeVisible();

@@ -8,6 +8,7 @@ import {
   countHaptics,
   englishReader,
   HAPTIC,
+  hooksReady,
   haptics,
   openBookWith,
   openReaderMenu,
@@ -164,12 +165,12 @@ test('with both text buttons switched off the overflow button follows the free s
   await page.request.post('/__test/config', { data: { merge: { reading: { enable_app_book_shelf: false, enable_change_domain: false } } } });
   await countHaptics(page);
   await page.goto('/');
-  await page.waitForFunction(() => typeof (window as any).__tovo?.openReader === 'function');
+  await hooksReady(page);
   await page.evaluate(async (values) => {
     for (const [k, v] of Object.entries(values)) await (window as any).__tovo.StorageUtil.write(k, v);
   }, englishReader);
   await page.reload();
-  await page.waitForFunction(() => typeof (window as any).__tovo?.openReader === 'function' && (window as any).__tovo?.AppNavigator);
+  await hooksReady(page);
   await page.evaluate(() => void (window as any).__tovo.AppNavigator.offAllNamed('/dev-test', {}));
   await openSampleBook(page, sampleBookUrl(page));
   await expect(page.getByTestId('page-flip')).toBeVisible();
