@@ -1,6 +1,7 @@
 import { type CDPSession, type Page } from '@playwright/test';
 import { test, expect } from './network_guard';
 import { clearDevLog, devLog, openHarness } from './reader_views_support';
+import { hooksReady } from './reader_shelf_support';
 
 // The cover mode in the views harness at 375 x 812: 12 pages of a sample
 // book under a stand-in controller, starting on page index 3. English texts
@@ -12,7 +13,7 @@ const COVER = 2;
 
 async function openCover(page: Page, options: { pageLimit?: number; startPage?: number } = {}): Promise<CDPSession> {
   await page.goto('/');
-  await page.waitForFunction(() => (window as any).__tovo?.StorageUtil !== undefined);
+  await hooksReady(page);
   await page.evaluate(() => (window as any).__tovo.StorageUtil.write('language', 'enUS'));
   await openHarness(page, { flipMode: COVER, chapters: 4, pageLimit: 12, startPage: 3, ...options });
   expect((await devLog(page)).find((l) => l.startsWith('ready'))).toMatch(/^ready pages=12 /);
