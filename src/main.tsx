@@ -17,6 +17,7 @@ import { UserService } from './app/services/user_service';
 import { LocaleService } from './app/services/locale_service';
 import { ThemeOption, ThemeService } from './app/services/theme_service';
 import { installPullToRefreshDefaults } from './platform/refresh_list/indicator';
+import { loadPullToRefresh } from './platform/refresh_list/refresh_list';
 import { OverlayTheme } from './platform/overlay/overlay_theme';
 import { ApiProvider } from './app/data/providers/api_provider';
 import { authInterceptorFactory } from './app/data/providers/auth_interceptor';
@@ -69,9 +70,11 @@ export async function _initServices(): Promise<void> {
   await SecureStorageUtil.init();
   // 5. Group A, started in this order and awaited together; each is
   // registered when its own init completes.
+  // The local database is registered here but its code loads after the
+  // first frame (see main); whatever needs it first awaits `whenLoaded`.
+  Registry.put(LocalDatabaseService, new LocalDatabaseService(), { permanent: true });
   await settleGroup([
     Registry.putAsync(AppService, () => new AppService().init()),
-    Registry.putAsync(LocalDatabaseService, () => new LocalDatabaseService().init(), { permanent: true }),
     Registry.putAsync(ApiEnvironmentService, () => new ApiEnvironmentService().init()),
   ]);
   // 6. Device: registered, initialised only after the privacy agreement.
@@ -179,11 +182,14 @@ async function main(): Promise<void> {
   const onFirstFrame = () => {
     Registry.releaseReady();
     // The database worker (its module is the largest download after the
-    // app's own script) loads once the first screen is up, never before it;
+    // app's own script), the database code and the pull gesture load once
+    // the first screen is up, never before it;
     // then the chunks of the screens a launch leaves out, so that opening a
     // book seldom waits for the reader's code.
     whenIdle(() => {
       prewarmPlatformSqlite();
+      LocalDatabaseService.to.whenLoaded().catch((e: unknown) => Log.w('Loading the local database code failed', e));
+      loadPullToRefresh().catch((e: unknown) => Log.w('Loading the pull gesture failed', e));
       whenIdle(
         () =>
           void AppPages.preloadLazyRoutes()

@@ -59,11 +59,12 @@ export const testHooks: Record<string, unknown> = {
   AppAddBookRequest,
   setSafeAreaInsetsForTest,
   /**
-   * Whether start-up has opened the stores and read the stored session: the
-   * hooks are installed before that, so a test waits for this before it
-   * writes through them.
+   * Whether start-up has opened the stores, read the stored session and
+   * loaded the local database's code (after the first frame): the hooks are
+   * installed before that, so a test waits for this before it writes through them.
    */
-  storesReady: (): boolean => Registry.isRegistered(UserService),
+  storesReady: (): boolean =>
+    Registry.isRegistered(UserService) && Registry.tryFind(LocalDatabaseService)?.isLoaded === true,
   // Services and controllers, looked up as `Registry.find(__tovo.services.X)`.
   services: {
     AppService,

@@ -79,7 +79,7 @@ export interface BookshelfSession {
 /** Replaceable collaborators; the app uses the registered services. */
 export interface BookshelfStateServiceDeps {
   repository?: BookshelfRepository;
-  database?: () => AppDatabase;
+  database?: () => AppDatabase | Promise<AppDatabase>;
   session?: () => BookshelfSession;
   deviceId?: () => string | undefined;
   fireEvent?: (event: BookshelfChangedEvent) => void;
@@ -178,7 +178,7 @@ export class BookshelfStateService extends ServiceBase {
   private _deferredSessionCheck = false;
 
   private readonly _repository: BookshelfRepository;
-  private readonly _database: () => AppDatabase;
+  private readonly _database: () => AppDatabase | Promise<AppDatabase>;
   private readonly _session: () => BookshelfSession;
   private readonly _deviceId: () => string | undefined;
   private readonly _fireEvent: (event: BookshelfChangedEvent) => void;
@@ -187,7 +187,7 @@ export class BookshelfStateService extends ServiceBase {
   constructor(deps: BookshelfStateServiceDeps = {}) {
     super();
     this._repository = deps.repository ?? Registry.find(BookshelfRepository);
-    this._database = deps.database ?? (() => LocalDatabaseService.to.db);
+    this._database = deps.database ?? (() => LocalDatabaseService.to.whenLoaded());
     this._session = deps.session ?? (() => UserService.to);
     this._deviceId = deps.deviceId ?? (() => Registry.tryFind(DeviceService)?.deviceId);
     this._fireEvent = deps.fireEvent ?? ((e) => Registry.tryFind(EventService)?.fire(e));
@@ -502,12 +502,13 @@ export class BookshelfStateService extends ServiceBase {
     }
   }
 
-  private _localDao(): LocalBookshelfDao {
-    return this._database().localBookshelfDao;
+  /** The guest shelf's table (its code may still be loading just after launch). */
+  private async _localDao(): Promise<LocalBookshelfDao> {
+    return (await this._database()).localBookshelfDao;
   }
 
   private async _readLocalShelfItems(): Promise<AppBookItem[]> {
-    const rows = await this._localDao().listAll();
+    const rows = await (await this._localDao()).listAll();
     return sortedShelfItems(rows.map(bookOfLocalRecord));
   }
 
@@ -833,7 +834,7 @@ export class BookshelfStateService extends ServiceBase {
       createdAt: existing?.createdAt ?? now,
     });
     this._bumpShelfMutationRevision();
-    const row = await this._localDao().upsertRecord(localWriteOf(built));
+    const row = await (await this._localDao()).upsertRecord(localWriteOf(built));
     const stored = row ? bookOfLocalRecord(row) : built;
     // The row is written; a session that began meanwhile keeps its own state.
     if (this._isRequestObsolete(revision)) return BookshelfAddResult.success(stored);
@@ -898,7 +899,7 @@ export class BookshelfStateService extends ServiceBase {
     const revision = this._requestRevision;
     this._bumpShelfMutationRevision();
     // Rows first: a failed delete leaves the shown shelf as it is.
-    await this._localDao().removeByIds(keep);
+    await (await this._localDao()).removeByIds(keep);
     if (this._isRequestObsolete(revision)) return BookshelfRemoveResult.succeeded;
     this._applyRemoval(keep, entries);
     this._fireRemoved(entries);
@@ -1002,7 +1003,7 @@ export class BookshelfStateService extends ServiceBase {
       this._items = [changed, ...this._items.filter((_, i) => i !== index)];
     });
     if (update.persistLocal === true && !this._usesRemoteBookshelf()) {
-      this._runDetached(() => this._localDao().upsertRecord(localWriteOf(changed)), 'patchReadingProgress(local-write)');
+      this._runDetached(async () => (await this._localDao()).upsertRecord(localWriteOf(changed)), 'patchReadingProgress(local-write)');
     }
     return true;
   }
@@ -1010,8 +1011,8 @@ export class BookshelfStateService extends ServiceBase {
   // ---- guest-book upload ----
 
   /** Guest rows not yet uploaded, in either mode. */
-  getPendingLocalBookSyncCount(): Promise<number> {
-    return this._localDao().countPendingSync();
+  async getPendingLocalBookSyncCount(): Promise<number> {
+    return (await this._localDao()).countPendingSync();
   }
 
   /**
@@ -1055,14 +1056,14 @@ export class BookshelfStateService extends ServiceBase {
   }
 
   private async _readPendingLocalShelfRows(): Promise<{ record: LocalBookshelfRecord; book: AppBookItem }[]> {
-    const rows = await this._localDao().listPendingSync();
+    const rows = await (await this._localDao()).listPendingSync();
     return rows
       .map((record) => ({ record, book: bookOfLocalRecord(record) }))
       .sort((a, b) => compareShelfOrder(a.book, b.book));
   }
 
-  private _markLocalShelfItemsSynced(sent: readonly LocalBookshelfRecord[]): Promise<number> {
-    return markSentRowsSynced(this._database(), sent);
+  private async _markLocalShelfItemsSynced(sent: readonly LocalBookshelfRecord[]): Promise<number> {
+    return markSentRowsSynced(await this._database(), sent);
   }
 
   /** Stores the choice for the given user, else the signed-in one; nothing without a user id of 1 or more. */

@@ -255,6 +255,31 @@ describe('LinkPushService', () => {
     expect(t.sockets).toHaveLength(0);
   });
 
+  it('a disconnect while the client is still loading disposes that client and opens no socket', async () => {
+    const { repo } = repository(() => info());
+    const { factory, sockets } = fakeSocketFactory((s) => s.open());
+    const noop = { listen: () => () => {} };
+    let release: () => void = () => {};
+    const gate = new Promise<void>((r) => (release = r));
+    const made: LinkClient[] = [];
+    const service = new LinkPushService(repo, async (o) => {
+      await gate;
+      const c = new LinkClient({ ...o, socketFactory: factory, lifecycle: noop, connectivity: noop, random: () => 0 });
+      made.push(c);
+      vi.spyOn(c, 'dispose');
+      return c;
+    });
+    const pending = service.connect();
+    await vi.waitFor(() => expect(logs.some((l) => l.includes('connect info ready'))).toBe(true));
+    await service.disconnect();
+    release();
+    await pending;
+    expect(service.client).toBeNull();
+    expect(made).toHaveLength(1);
+    expect(made[0].dispose).toHaveBeenCalledTimes(1);
+    expect(sockets).toHaveLength(0);
+  });
+
   it('closing the service disposes the client', async () => {
     const t = setup();
     await t.service.connect();

@@ -1,6 +1,9 @@
 import { Log } from '../../core/utils/logger_util';
 import { Registry, ServiceBase } from '../../platform/registry';
-import { LinkClient, LinkClientState, TokenInfo, type LinkClientOptions, type MsgItem } from '../../link_push_sdk/src/index';
+import type { LinkClient, LinkClientOptions } from '../../link_push_sdk/src/link_client';
+import { LinkClientState } from '../../link_push_sdk/src/models/link_client_state';
+import { TokenInfo } from '../../link_push_sdk/src/models/token_info';
+import type { MsgItem } from '../../link_push_sdk/src/models/down_message';
 import { pushUrlFromAddrs } from '../data/models/push/connect_info_model';
 import { PushRepository } from '../data/repositories/push_repository';
 import { NoticeListRefreshRequestedEvent, NoticeUnreadRefreshRequestedEvent } from '../events/notice_unread_changed_event';
@@ -8,7 +11,11 @@ import { DeviceService } from './device_service';
 import { EventService } from './event_service';
 import { SignOutStep, UserService } from './user_service';
 
-export type LinkClientFactory = (options: LinkClientOptions) => LinkClient;
+export type LinkClientFactory = (options: LinkClientOptions) => LinkClient | Promise<LinkClient>;
+
+// The push client (its socket, frames and protobuf codec) is a chunk of its
+// own: only a signed-in session connects, and never before the launch screen.
+const loadLinkClient: LinkClientFactory = async (o) => new (await import('../../link_push_sdk/src/link_client')).LinkClient(o);
 
 function describe(e: unknown): string {
   if (e instanceof Error) return e.message || e.name;
@@ -37,7 +44,7 @@ export class LinkPushService extends ServiceBase {
 
   constructor(
     private readonly _repository: PushRepository,
-    private readonly _createClient: LinkClientFactory = (o) => new LinkClient(o),
+    private readonly _createClient: LinkClientFactory = loadLinkClient,
   ) {
     super();
   }
@@ -114,7 +121,8 @@ export class LinkPushService extends ServiceBase {
         `[PUSH_WS] connect info ready attempt=${attempt} url=${url} hb=${info.heartbeatInterval}s protocol=${info.protocolVersion}`,
       );
       this._client?.dispose();
-      const client = this._createClient({
+      this._client = null;
+      const client = await this._createClient({
         wsUrl: url,
         autoReconnect: true,
         onStateChanged: (state) => Log.i(`[PUSH_WS] state=${stateText(state)}`),
@@ -125,6 +133,11 @@ export class LinkPushService extends ServiceBase {
           this._requestNoticeRefresh('sync-gap');
         },
       });
+      // Signed out (or disconnected) while the client's code was loading.
+      if (epoch !== this._epoch || !this._isLoggedIn()) {
+        client.dispose();
+        return;
+      }
       client.on('notice', 'system', (item) => this._onSystemNotice(item));
       this._client = client;
       await client.connect(this._deviceId(), info.wsToken);

@@ -32,6 +32,17 @@ describe('LocalDatabaseService', () => {
     expect(svc.db).toBe(LocalDatabaseService.to.db);
   });
 
+  it('registered before its code has loaded: every early caller shares the one database built on loading', async () => {
+    const { svc, store } = service();
+    Registry.put(LocalDatabaseService, svc);
+    expect(svc.isLoaded).toBe(false);
+    expect(() => LocalDatabaseService.to.db).toThrow(/not initialised/);
+    const [a, b] = await Promise.all([svc.whenLoaded(), LocalDatabaseService.to.whenLoaded()]);
+    expect([svc.isLoaded, a, b]).toEqual([true, svc.db, svc.db]);
+    expect(store.fileNames()).toEqual([]);
+    await expect(svc.init()).rejects.toThrow(/already/);
+  });
+
   it('a failed opening fails its operation, keeps the database, and the next one opens', async () => {
     const { svc, probe } = service();
     await svc.init();

@@ -1,9 +1,10 @@
-// The app-wide owner of the local database: builds it at start-up (without
-// opening the file) and hands out its data-access objects.
+// The app-wide owner of the local database: builds it (without opening the
+// file) and hands out its data-access objects. The database code (the query
+// builder, the tables and their data-access objects) is a chunk of its own,
+// loaded once the launch screen is up, so the launch never waits for it.
 import { Registry, ServiceBase } from '../../platform/registry';
 import type { SqlExecutor } from '../../platform/sqlite/sql_executor';
-import { AppDatabase, type AppDatabaseOptions } from '../data/local/app_database';
-import { createQueryExecutor } from '../data/local/connection/connection_native';
+import type { AppDatabase, AppDatabaseOptions } from '../data/local/app_database';
 import type { BrowsingHistoryDao } from '../data/local/daos/browsing_history_dao';
 import type { LocalBookshelfDao } from '../data/local/daos/local_bookshelf_dao';
 import type { ReaderChapterCacheDao } from '../data/local/daos/reader_chapter_cache_dao';
@@ -13,6 +14,7 @@ import type { WebBrowsingHistoryDao } from '../data/local/daos/web_browsing_hist
 
 export class LocalDatabaseService extends ServiceBase {
   private _database: AppDatabase | undefined;
+  private _loading: Promise<AppDatabase> | undefined;
 
   static get to(): LocalDatabaseService {
     return Registry.find(LocalDatabaseService);
@@ -20,20 +22,49 @@ export class LocalDatabaseService extends ServiceBase {
 
   /** `executor` and `options` are for tests; the app uses the platform's connection. */
   constructor(
-    private readonly _executorFactory: () => SqlExecutor = createQueryExecutor,
+    private readonly _executorFactory?: () => SqlExecutor,
     private readonly _options: AppDatabaseOptions = {},
   ) {
     super();
   }
 
-  /** Builds the database object; the file opens at the first statement. */
+  /** Loads the database code and builds the database object; the file opens at the first statement. */
   async init(): Promise<this> {
-    if (this._database) throw new Error('LocalDatabaseService is already initialised');
-    this._database = new AppDatabase(this._executorFactory(), this._options);
+    if (this._loading) throw new Error('LocalDatabaseService is already initialised');
+    await this.whenLoaded();
     return this;
   }
 
-  /** The database object. */
+  /**
+   * The database object once its code has loaded; the first call starts the
+   * load. A failed load (the chunk could not be fetched) fails this call only:
+   * the next one tries again.
+   */
+  whenLoaded(): Promise<AppDatabase> {
+    if (this._loading) return this._loading;
+    const loading = this._load();
+    this._loading = loading;
+    loading.catch(() => {
+      if (this._loading === loading) this._loading = undefined;
+    });
+    return loading;
+  }
+
+  /** Whether `db` and the data-access objects can be used. */
+  get isLoaded(): boolean {
+    return this._database !== undefined;
+  }
+
+  private async _load(): Promise<AppDatabase> {
+    const [{ AppDatabase }, { createQueryExecutor }] = await Promise.all([
+      import('../data/local/app_database'),
+      import('../data/local/connection/connection_native'),
+    ]);
+    this._database ??= new AppDatabase((this._executorFactory ?? createQueryExecutor)(), this._options);
+    return this._database;
+  }
+
+  /** The database object (its code must have loaded: see `whenLoaded`). */
   get db(): AppDatabase {
     if (!this._database) throw new Error('The local database is not initialised');
     return this._database;

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { RefreshList } from './refresh_list';
+import { RefreshList, loadPullToRefresh } from './refresh_list';
 import { indicatorTexts, type IndicatorResult } from './indicator';
 import { LoadMoreState } from './load_more_state';
 import { AppTranslations } from '../../core/i18n/translations';
@@ -62,8 +62,23 @@ describe('LoadMoreState', () => {
 });
 
 describe('RefreshList', () => {
-  it('shows the default header and footer in the current language', () => {
+  // First in this file: the pull gesture's code is not loaded yet.
+  it('draws its rows before the pull gesture has loaded and takes the pull once it has, the same rows kept', async () => {
     locale = enUSLocale;
+    render(
+      <RefreshList onRefresh={async () => 'success'}>
+        <div>row</div>
+      </RefreshList>,
+    );
+    expect(screen.getByText('row')).toBeTruthy();
+    expect(screen.queryByText('Pull to refresh')).toBeNull();
+    expect(await screen.findByText('Pull to refresh')).toBeTruthy();
+    expect(screen.getAllByText('row')).toHaveLength(1);
+  });
+
+  it('shows the default header and footer in the current language', async () => {
+    locale = enUSLocale;
+    await loadPullToRefresh();
     render(
       <RefreshList onRefresh={async () => 'success'} onLoad={async () => 'success'}>
         <div>row</div>

@@ -1,5 +1,5 @@
-import { useCallback, useEffect, useReducer, useRef, type CSSProperties, type ReactNode } from 'react';
-import { InfiniteScroll, PullToRefresh, type PullToRefreshProps } from 'antd-mobile';
+import { useCallback, useEffect, useReducer, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { InfiniteScroll, type PullToRefreshProps } from 'antd-mobile';
 import { RefreshDefaults, classicFooter, classicHeader, type IndicatorBuilder, type IndicatorPhase, type IndicatorResult } from './indicator';
 import { LoadMoreState } from './load_more_state';
 
@@ -30,6 +30,25 @@ async function settle(action: () => Promise<IndicatorResult>): Promise<Indicator
 
 type PullStatus = Parameters<NonNullable<PullToRefreshProps['renderText']>>[0];
 
+type PullToRefreshView = typeof import('antd-mobile/es/components/pull-to-refresh').default;
+
+// The pull gesture brings a spring and a gesture library the launch screen
+// never needs: it is a chunk of its own, fetched after the first frame.
+let pullToRefreshView: PullToRefreshView | undefined;
+let pullToRefreshLoading: Promise<PullToRefreshView> | undefined;
+
+/** Loads the pull gesture's code once; a failed load lets the next call try again. */
+export function loadPullToRefresh(): Promise<PullToRefreshView> {
+  pullToRefreshLoading ??= import('antd-mobile/es/components/pull-to-refresh').then(
+    (m) => (pullToRefreshView = m.default),
+    (e: unknown) => {
+      pullToRefreshLoading = undefined;
+      throw e;
+    },
+  );
+  return pullToRefreshLoading;
+}
+
 function headerPhase(status: PullStatus, result: IndicatorResult | undefined): IndicatorPhase {
   switch (status) {
     case 'pulling':
@@ -56,6 +75,7 @@ export function RefreshList(props: RefreshListProps) {
   const refreshResult = useRef<IndicatorResult | undefined>(undefined);
   const refreshTime = useRef<Date>(new Date());
   const mounted = useRef(true);
+  const [PullToRefresh, setPullToRefresh] = useState(() => pullToRefreshView);
   // Actions of the latest render, so a running load reports to the current props.
   const latest = useRef({ onLoad, onRefresh, disabled });
   latest.current = { onLoad, onRefresh, disabled };
@@ -66,6 +86,21 @@ export function RefreshList(props: RefreshListProps) {
       mounted.current = false;
     };
   }, []);
+
+  // A list drawn before the gesture's code arrived scrolls as usual and takes
+  // the pull once it is there.
+  const pullable = onRefresh !== undefined;
+  useEffect(() => {
+    if (!pullable || PullToRefresh) return;
+    let live = true;
+    loadPullToRefresh().then(
+      (view) => live && setPullToRefresh(() => view),
+      () => undefined,
+    );
+    return () => {
+      live = false;
+    };
+  }, [pullable, PullToRefresh]);
 
   useEffect(() => {
     if (hasMore === undefined) return;
@@ -137,7 +172,7 @@ export function RefreshList(props: RefreshListProps) {
       onTouchMove={onUserMoved}
       onWheel={onUserMoved}
     >
-      {onRefresh ? (
+      {onRefresh && PullToRefresh ? (
         <PullToRefresh
           onRefresh={runRefresh}
           disabled={disabled}
