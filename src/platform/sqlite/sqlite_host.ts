@@ -25,6 +25,33 @@ export interface Oo1Capi {
 
 export type DatabaseOpener = (path: string) => Promise<Oo1Database> | Oo1Database;
 
+/**
+ * Opens a file, trying again for a short while when SQLite cannot open it:
+ * right after a reload the old page's worker may still be letting go of the
+ * file while this one already holds the pool. Any other error, or one past
+ * the wait, is the caller's.
+ */
+export async function openRetryingCantOpen<T>(
+  open: () => T,
+  {
+    waitMs = 3000,
+    retryMs = 100,
+    now = Date.now,
+    sleep = (ms: number) => new Promise<void>((r) => setTimeout(r, ms)),
+  } = {},
+): Promise<T> {
+  const deadline = now() + waitMs;
+  for (;;) {
+    try {
+      return open();
+    } catch (e) {
+      const cantOpen = /SQLITE_CANTOPEN/.test(String((e as Error | null)?.message ?? e));
+      if (!cantOpen || now() + retryMs > deadline) throw e;
+      await sleep(retryMs);
+    }
+  }
+}
+
 /** Prepared statements kept per open file (the app repeats a few dozen texts). */
 const STATEMENT_CACHE_SIZE = 64;
 
@@ -45,7 +72,8 @@ export function configureConnection(db: Oo1Database): string {
   const one = (sql: string) => runStatement(db, null, sql, []).rows[0];
   one('PRAGMA locking_mode=EXCLUSIVE;');
   let mode = String(one('PRAGMA journal_mode=WAL;')?.['journal_mode'] ?? '').toLowerCase();
-  if (mode !== 'wal' && mode !== 'memory') mode = String(one('PRAGMA journal_mode=PERSIST;')?.['journal_mode'] ?? '').toLowerCase();
+  if (mode !== 'wal' && mode !== 'memory')
+    mode = String(one('PRAGMA journal_mode=PERSIST;')?.['journal_mode'] ?? '').toLowerCase();
   one('PRAGMA synchronous=NORMAL;');
   return mode;
 }

@@ -2,7 +2,7 @@
 // The module worker that owns every SQLite connection of the app. Files live
 // in one "opfs-sahpool" pool; a Web Lock keeps the pool to one tab, since a
 // second tab cannot take the pool's access handles and would otherwise hang.
-import { SqliteHost, type Oo1Capi, type Oo1Database } from './sqlite_host';
+import { openRetryingCantOpen, SqliteHost, type Oo1Capi, type Oo1Database } from './sqlite_host';
 import { DatabaseLockedError } from './sql_executor';
 import {
   POOL_DIRECTORY,
@@ -22,7 +22,7 @@ interface Pool {
   capi: Oo1Capi;
 }
 
-type Sqlite3 = Awaited<ReturnType<typeof import('@sqlite.org/sqlite-wasm')['default']>>;
+type Sqlite3 = Awaited<ReturnType<(typeof import('@sqlite.org/sqlite-wasm'))['default']>>;
 
 let pool: Pool | undefined;
 let opening: Promise<Pool> | undefined;
@@ -101,7 +101,7 @@ openPool().catch(() => undefined);
 const host = new SqliteHost(
   async (path) => {
     const p = await openPool();
-    return new p.util.OpfsSAHPoolDb(path);
+    return openRetryingCantOpen(() => new p.util.OpfsSAHPoolDb(path));
   },
   () => pool!.capi,
 );
@@ -130,7 +130,11 @@ self.onmessage = (ev: MessageEvent<WorkerRequest>) => {
       reply = await handle(req);
     } catch (e) {
       const err = e as { name?: string; message?: string };
-      reply = { id: req.id, ok: false, error: { name: err?.name ?? 'Error', message: err?.message ?? String(e) } };
+      reply = {
+        id: req.id,
+        ok: false,
+        error: { name: err?.name ?? 'Error', message: err?.message ?? String(e) },
+      };
     }
     (self as unknown as DedicatedWorkerGlobalScope).postMessage(reply);
   });
