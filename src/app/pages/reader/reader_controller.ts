@@ -22,6 +22,7 @@ import type { PageContentModel } from './models/page_content_model';
 import type { ReaderSettingsModel } from './models/reader_settings_model';
 import type { ReadingProgressModel } from '../../data/models/reading_progress_model';
 import { ReaderChapterWindow, type ReaderChapterWindowHost } from './reader_chapter_window';
+import { ReaderEdgeStep } from './reader_edge_step';
 import { ReaderProgressSync } from './reader_controller_progress';
 import { ReaderPaginationPart, type PaginationAnchor, type ReaderPaginationHost } from './reader_pagination_part';
 import { ReaderShelfActions } from './reader_controller_shelf';
@@ -33,10 +34,7 @@ import type { AutoPageController } from './services/auto_page_controller';
 import type { ReaderMenuController } from './services/reader_menu_controller';
 import type { ReaderSettingsController } from './services/reader_settings_controller';
 import { ReaderSettingsParts } from './services/reader_settings_parts';
-import {
-  buildChapterFirstPageIndex,
-  chapterLoadRangeFor,
-} from './services/reader_page_list';
+import { buildChapterFirstPageIndex } from './services/reader_page_list';
 import type {
   ReaderViewController,
   ViewInsets,
@@ -97,18 +95,15 @@ export class ReaderController extends ControllerBase implements ReaderViewContro
   readingStartedAt: number | undefined;
   readingDurationMs = 0;
   lifecycleListener: (() => void) | undefined;
-  pendingEdgeDirection = 0;
-  pendingEdgeAnchor: PaginationAnchor | undefined;
-  pendingEdgeResetAutoPage = false;
   flipStartAnchor: PaginationAnchor | undefined;
-  /** The edge step whose chapter load is running; further taps wait on it. */
-  private _edgeLoad: { direction: number } | undefined;
 
   // ---- parts ----
   /** When and how the loaded chapters are cut into pages and merged into `pages`. */
   readonly pagination: ReaderPaginationPart;
   readonly progress: ReaderProgressSync;
   readonly chapterWindow: ReaderChapterWindow;
+  /** A turn past the loaded pages, made once the chapter beyond is there. */
+  readonly edgeStep: ReaderEdgeStep;
   readonly shelf: ReaderShelfActions;
   readonly settings: ReaderSettingsController;
   readonly autoPage: AutoPageController;
@@ -125,6 +120,7 @@ export class ReaderController extends ControllerBase implements ReaderViewContro
     this.progress = new ReaderProgressSync(this);
     this.shelf = new ReaderShelfActions(this);
     this.chapterWindow = new ReaderChapterWindow(this);
+    this.edgeStep = new ReaderEdgeStep(this, (direction) => this._movePage(direction));
     const parts = ReaderSettingsParts.forController(this);
     this.settings = parts.settings;
     this.autoPage = parts.autoPage;
@@ -482,7 +478,7 @@ export class ReaderController extends ControllerBase implements ReaderViewContro
       replacePages: (pages) => c._replacePages(pages),
       setPageIndex: (index) => c._setPageIndex(index),
       updateCurrentChapter: () => c._updateCurrentChapter(),
-      tryConsumePendingEdgeAdvance: () => c._tryConsumePendingEdgeAdvance(),
+      tryConsumePendingEdgeAdvance: () => c.edgeStep.tryConsume(),
     };
   }
 
@@ -546,51 +542,25 @@ export class ReaderController extends ControllerBase implements ReaderViewContro
   // ---- page navigation ----
 
   nextPage(): void {
-    if (this.currentPageIndex < this.pages.length - 1) {
-      this._clearPendingEdgeAdvance();
-      this._setPageIndex(this.currentPageIndex + 1);
-      this._afterPageMove();
-      return;
-    }
-    const last = this.pages[this.pages.length - 1];
-    if (last && this.pagination.isCutting(last.chapterIndex)) {
-      // The rest of this chapter is being laid out: the step follows once it is there.
-      this.pendingEdgeDirection = 1;
-      this.pendingEdgeAnchor = this._currentAnchor();
-      this.pendingEdgeResetAutoPage = this.autoPage.isAutoPageRunning;
-      return;
-    }
-    if (!this._hasMoreAfterLoaded()) {
-      Toast.show(tr('reader_already_last_page'));
-    } else if (!this._hasLoadableChapterBeyond(1)) {
-      // Nothing after the loaded pages can ever be loaded: say so instead of waiting forever.
-      Toast.show(tr('reader_chapter_load_failed'));
-    } else {
-      Toast.show(tr('reader_loading_next_chapter'));
-      this._setPendingEdgeAdvance(1, { resetAutoPageOnConsume: this.autoPage.isAutoPageRunning });
-    }
+    if (this.currentPageIndex < this.pages.length - 1) this._movePage(1);
+    else this.edgeStep.stepPastEnd();
   }
 
   previousPage(): void {
-    if (this.currentPageIndex >= 1) {
-      this._clearPendingEdgeAdvance();
-      this._setPageIndex(this.currentPageIndex - 1);
-      this._afterPageMove();
-      return;
-    }
-    if (!this._hasMoreBeforeLoaded()) {
-      Toast.show(tr('reader_already_first_page'));
-    } else if (!this._hasLoadableChapterBeyond(-1)) {
-      Toast.show(tr('reader_chapter_load_failed'));
-    } else {
-      Toast.show(tr('reader_loading_previous_chapter'));
-      this._setPendingEdgeAdvance(-1, { resetAutoPageOnConsume: this.autoPage.isAutoPageRunning });
-    }
+    if (this.currentPageIndex >= 1) this._movePage(-1);
+    else this.edgeStep.stepPastStart();
+  }
+
+  /** One page on or back: a remembered edge step is dropped. */
+  private _movePage(direction: 1 | -1): void {
+    this.edgeStep.clear();
+    this._setPageIndex(this.currentPageIndex + direction);
+    this._afterPageMove();
   }
 
   jumpToPage(pageIndex: number): void {
     if (!Number.isInteger(pageIndex) || pageIndex < 0 || pageIndex >= this.totalPages) return;
-    this._clearPendingEdgeAdvance();
+    this.edgeStep.clear();
     this._setPageIndex(pageIndex);
     this._afterPageMove();
   }
@@ -612,90 +582,6 @@ export class ReaderController extends ControllerBase implements ReaderViewContro
     void chapterIndex;
   }
 
-  _hasMoreAfterLoaded(): boolean {
-    if (this.chapters.length === 0 || this.pages.length === 0) return false;
-    return this.pages[this.pages.length - 1].chapterIndex < this.chapters.length - 1;
-  }
-
-  _hasMoreBeforeLoaded(): boolean {
-    if (this.chapters.length === 0 || this.pages.length === 0) return false;
-    return this.pages[0].chapterIndex >= 1;
-  }
-
-  /** Whether a chapter that can be loaded lies beyond the paginated ones in that direction. */
-  private _hasLoadableChapterBeyond(direction: 1 | -1): boolean {
-    const edge = direction > 0 ? this.pages[this.pages.length - 1].chapterIndex : this.pages[0].chapterIndex;
-    for (let i = edge + direction; i >= 0 && i < this.chapters.length; i += direction) {
-      if (this.chapters[i].isLoaded || this.chapterWindow.canLoad(i)) return true;
-    }
-    return false;
-  }
-
-  _setPendingEdgeAdvance(direction: number, { resetAutoPageOnConsume = false }: { resetAutoPageOnConsume?: boolean } = {}): void {
-    if (direction === 0) return;
-    const sign = Math.sign(direction);
-    this.pendingEdgeDirection = sign;
-    this.pendingEdgeAnchor = this._currentAnchor();
-    this.pendingEdgeResetAutoPage = resetAutoPageOnConsume;
-    const n = this.chapters.length;
-    if (n === 0) return;
-    this.chapterWindow.cancelPreload();
-    if (this.isClosed) return;
-    // While a load for this step runs (a failing service may take a while),
-    // further taps wait on it instead of starting another.
-    if (this._edgeLoad?.direction === sign) return;
-    const attempt = { direction: sign };
-    this._edgeLoad = attempt;
-    const center = clampIndex(this.currentChapterIndex + sign, n);
-    this.chapterWindow
-      .loadRange(center)
-      .finally(() => {
-        if (this._edgeLoad === attempt) this._edgeLoad = undefined;
-      })
-      .then(
-      () => {
-        // Another reader of the same book may have taken the run key over
-        // meanwhile: pages still missing are made now, so the step arrives.
-        if (this.pendingEdgeDirection !== sign || this.isClosed) return;
-        const range = chapterLoadRangeFor(center, this.chapters.length);
-        if (this.hasUnpaginatedLoadedChapter(range.start, range.end)) {
-          this.pagination.incrementalPaginate(range.start, range.end).catch((e: unknown) => Log.d(`Reader preload error: ${String(e)}`));
-        }
-      },
-      (e: unknown) => {
-        Log.d(`Reader preload error: ${String(e)}`);
-        // The step stays armed (the next turn at the edge asks again), but the reader learns the load failed.
-        if (this.pendingEdgeDirection === sign && !this.isClosed) Toast.show(tr('reader_chapter_load_failed'));
-      },
-    );
-  }
-
-  _clearPendingEdgeAdvance(): void {
-    this.pendingEdgeDirection = 0;
-    this.pendingEdgeAnchor = undefined;
-    this.pendingEdgeResetAutoPage = false;
-  }
-
-  /** Performs a remembered edge step once its pages are there, unless the reader moved meanwhile. */
-  _tryConsumePendingEdgeAdvance(): void {
-    const direction = this.pendingEdgeDirection;
-    if (direction === 0 || this.pages.length === 0) return;
-    const now = this._currentAnchor();
-    const reset = this.pendingEdgeResetAutoPage;
-    const at = this.pendingEdgeAnchor;
-    if (!at || now.chapterIndex !== at.chapterIndex || now.charOffset !== at.charOffset) {
-      this._clearPendingEdgeAdvance();
-      if (reset) this.autoPage.resumeAutoPageTimerIfRunning();
-      return;
-    }
-    if (direction < 0 && this.currentPageIndex < 1) return;
-    if (direction > 0 && this.currentPageIndex >= this.pages.length - 1) return;
-    this._clearPendingEdgeAdvance();
-    this._setPageIndex(this.currentPageIndex + direction);
-    this._afterPageMove();
-    if (reset) this.autoPage.resetAutoPageTimer();
-  }
-
   // ---- chapter navigation ----
 
   /** Loads the chapter's window and shows its first page (behind the loading overlay by default). */
@@ -706,7 +592,7 @@ export class ReaderController extends ControllerBase implements ReaderViewContro
       return;
     }
     try {
-      this._clearPendingEdgeAdvance();
+      this.edgeStep.clear();
       if (showLoading) this.chapterWindow.holdLoading(chapterIndex);
       await this.chapterWindow.loadRange(chapterIndex, { showLoading });
       let target = this._firstPageOf(chapterIndex);
@@ -797,7 +683,7 @@ export class ReaderController extends ControllerBase implements ReaderViewContro
     const now = this._currentAnchor();
     if (!start || start.chapterIndex !== now.chapterIndex || start.charOffset !== now.charOffset) {
       this.autoPage.resetAutoPageTimer();
-    } else if (!this.pendingEdgeResetAutoPage) {
+    } else if (!this.edgeStep.resetAutoPageOnConsume) {
       this.autoPage.resumeAutoPageTimerIfRunning();
     }
     this.flipStartAnchor = undefined;

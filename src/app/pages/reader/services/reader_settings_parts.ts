@@ -39,8 +39,10 @@ export interface ReaderControllerForParts {
   jumpToPage(pageIndex: number): void;
   nextPage(): void;
   previousPage(): void;
-  _hasMoreAfterLoaded(): boolean;
-  _setPendingEdgeAdvance(direction: number, options?: { resetAutoPageOnConsume?: boolean }): void;
+  readonly edgeStep: {
+    hasMoreAfterLoaded(): boolean;
+    arm(direction: number, options?: { resetAutoPageOnConsume?: boolean }): void;
+  };
 }
 
 export interface ReaderSettingsPartsOptions {
@@ -109,8 +111,8 @@ export class ReaderSettingsParts {
       previousPage: () => c.previousPage(),
       hasNextLoadedPage: () => c.currentPageIndex < c.pages.length - 1,
       moveToNextLoadedPage: () => c.jumpToPage(c.currentPageIndex + 1),
-      hasChaptersAfterLoaded: () => c._hasMoreAfterLoaded(),
-      requestEdgeAdvance: () => c._setPendingEdgeAdvance(1, { resetAutoPageOnConsume: false }),
+      hasChaptersAfterLoaded: () => c.edgeStep.hasMoreAfterLoaded(),
+      requestEdgeAdvance: () => c.edgeStep.arm(1, { resetAutoPageOnConsume: false }),
       pageHeight: () => c.pageSize.height,
       isClosed: () => c.isClosed,
     };
