@@ -15,7 +15,14 @@ function stepOf(n: number, pages: Array<[number, number]>) {
   const finishLoad: Array<() => void> = [];
   const autoPage: string[] = [];
   const paginated: Array<[number, number]> = [];
-  const host = {
+  type Host = ReaderEdgeStepHost & {
+    pages: readonly PageContentModel[];
+    currentPageIndex: number;
+    cutting: Set<number>;
+    unpaginated: boolean;
+    autoRunning: boolean;
+  };
+  const host: Host = {
     isClosed: false,
     chapters: Array.from({ length: n }, (_, i) => new ChapterModel({ id: `c${i}`, title: `第${i}章`, index: i })),
     pages: pages.map(([chapterIndex, startCharOffset]) => ({ chapterIndex, startCharOffset }) as PageContentModel),
@@ -26,7 +33,7 @@ function stepOf(n: number, pages: Array<[number, number]>) {
     autoRunning: false,
     pagination: {
       currentAnchor: () => {
-        const p = host.pages[host.currentPageIndex];
+        const p: PageContentModel = host.pages[host.currentPageIndex];
         return { chapterIndex: p.chapterIndex, charOffset: p.startCharOffset };
       },
       isCutting: (chapter: number) => host.cutting.has(chapter),
@@ -48,9 +55,9 @@ function stepOf(n: number, pages: Array<[number, number]>) {
     },
     hasUnpaginatedLoadedChapter: () => host.unpaginated,
     paginateLoaded: async (start: number, end: number) => void paginated.push([start, end]),
-  } satisfies ReaderEdgeStepHost & Record<string, unknown>;
+  };
   const moves: number[] = [];
-  const step = new ReaderEdgeStep(host as unknown as ReaderEdgeStepHost, (d) => {
+  const step = new ReaderEdgeStep(host, (d) => {
     moves.push(d);
     host.currentPageIndex += d;
   });
