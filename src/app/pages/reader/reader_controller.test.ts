@@ -144,7 +144,7 @@ describe('chapter texts', () => {
     let now = 1_000;
     const c = await openReader(book);
     c.now = () => now;
-    c['readingStartedAt'] = now;
+    c.visit.readingStartedAt = now;
     now += 4_000;
     const tag = c.instanceId;
     expect(Registry.isRegistered(ChapterDataSource, tag)).toBe(true);
@@ -171,7 +171,7 @@ describe('chapter texts', () => {
   it('closing with no reading time tracks no "reader_leave"', async () => {
     const c = await openReader(new FakeBook(2));
     c.now = () => 5;
-    c['readingStartedAt'] = 5;
+    c.visit.readingStartedAt = 5;
     await closeReader(c);
     expect(h.tracked.map(([name]) => name)).not.toContain('reader_leave');
   });

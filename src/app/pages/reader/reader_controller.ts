@@ -11,8 +11,6 @@ import { ReaderConstants } from '../../../core/constants/reader_constants';
 import { tr } from '../../../core/i18n/tr';
 import { Log } from '../../../core/utils/logger_util';
 import { Toast } from '../../../core/utils/toast_util';
-import { OrvexSDK } from '../../../analytics_sdk/orvex_sdk';
-import { AppLifecycle } from '../../../platform/lifecycle';
 import { ControllerBase, Registry } from '../../../platform/registry';
 import { WakeLock, type WakeLockHold } from '../../../platform/wake_lock';
 import { BookshelfChangedEvent } from '../../events/bookshelf_changed_event';
@@ -23,6 +21,7 @@ import type { ReaderSettingsModel } from './models/reader_settings_model';
 import type { ReadingProgressModel } from '../../data/models/reading_progress_model';
 import { ReaderChapterWindow, type ReaderChapterWindowHost } from './reader_chapter_window';
 import { ReaderEdgeStep } from './reader_edge_step';
+import { ReaderVisit } from './reader_visit';
 import { ReaderProgressSync } from './reader_controller_progress';
 import { ReaderPaginationPart, type PaginationAnchor, type ReaderPaginationHost } from './reader_pagination_part';
 import { ReaderShelfActions } from './reader_controller_shelf';
@@ -76,12 +75,6 @@ export class ReaderController extends ControllerBase implements ReaderViewContro
   pagesVersion = 0;
   currentPageIndex = 0;
 
-  /** The opening load runs (observable). */
-  isLoading = true;
-  /** Why the opening failed, as a translation key; null while it has not (observable). */
-  loadFailure: string | null = null;
-  private _enterTracked = false;
-
   // ---- opening ----
   pendingRestoreProgress: ReadingProgressModel | undefined;
 
@@ -92,12 +85,11 @@ export class ReaderController extends ControllerBase implements ReaderViewContro
   boldText = false;
   isUserFlipping = false;
   bookshelfEventSubscription: EventSubscription | undefined;
-  readingStartedAt: number | undefined;
-  readingDurationMs = 0;
-  lifecycleListener: (() => void) | undefined;
   flipStartAnchor: PaginationAnchor | undefined;
 
   // ---- parts ----
+  /** The opening load, its failed state and the time spent reading. */
+  readonly visit: ReaderVisit;
   /** When and how the loaded chapters are cut into pages and merged into `pages`. */
   readonly pagination: ReaderPaginationPart;
   readonly progress: ReaderProgressSync;
@@ -121,6 +113,12 @@ export class ReaderController extends ControllerBase implements ReaderViewContro
     this.shelf = new ReaderShelfActions(this);
     this.chapterWindow = new ReaderChapterWindow(this);
     this.edgeStep = new ReaderEdgeStep(this, (direction) => this._movePage(direction));
+    this.visit = new ReaderVisit(this, (index) =>
+      runInAction(() => {
+        this.currentChapterIndex = index;
+        this.currentPageIndex = 0;
+      }),
+    );
     const parts = ReaderSettingsParts.forController(this);
     this.settings = parts.settings;
     this.autoPage = parts.autoPage;
@@ -131,8 +129,6 @@ export class ReaderController extends ControllerBase implements ReaderViewContro
       pages: observableRef,
       pagesVersion: observable,
       currentPageIndex: observable,
-      isLoading: observable,
-      loadFailure: observable,
       screenSize: observableRef,
       pageSize: observableRef,
       screenPadding: observableRef,
@@ -193,6 +189,16 @@ export class ReaderController extends ControllerBase implements ReaderViewContro
     return this.pages.length;
   }
 
+  /** The opening load runs (the visit's; observable). */
+  get isLoading(): boolean {
+    return this.visit.isLoading;
+  }
+
+  /** Why the opening failed, as a translation key; null while it has not (observable). */
+  get loadFailure(): string | null {
+    return this.visit.loadFailure;
+  }
+
   /** The settings the pages are drawn with (the settings part's). */
   get displaySettings(): ReaderSettingsModel {
     return this.settings.displaySettings;
@@ -220,46 +226,17 @@ export class ReaderController extends ControllerBase implements ReaderViewContro
     this.menu.init();
     this._wakeLock = WakeLock.acquire();
     if (this.bookId !== '') this.cacheService.retainBook(this.bookId);
-    // A browser tab can be closed, reloaded or discarded without any route
-    // being popped: the position is kept when the page is hidden, and the
-    // automatic page turning waits for the reader to come back.
-    this.lifecycleListener = AppLifecycle.listen((state) => {
-      if (state === 'resumed') {
-        this._resumeReadingTimer();
-        this.autoPage.resumeAutoPageTimerIfRunning();
-        return;
-      }
-      this._pauseReadingTimer();
-      if (state !== 'paused') return;
-      this.autoPage.pauseAutoPageIfRunning();
-      this.progress.saveOnLeave();
-    });
+    this.visit.listenToLifecycle();
   }
 
   override onReady(): void {
     super.onReady();
-    void this._open();
+    void this.visit.open();
   }
 
   /** The failed opening's way on: loads the book again. */
   retryLoad(): void {
-    if (this.isLoading || this.isClosed || this.loadFailure === null) return;
-    void this._open();
-  }
-
-  /** The opening load; a failure shows the failed state (with its retry and back) instead of a toast. */
-  private async _open(): Promise<void> {
-    let failure: string | null = null;
-    try {
-      failure = await this._loadContent();
-    } catch (e) {
-      Log.d(`Reader _loadContent error: ${String(e)}`);
-      failure = 'reader_loading_failed';
-    }
-    if (this.isClosed) return;
-    runInAction(() => {
-      this.loadFailure = failure;
-    });
+    this.visit.retry();
   }
 
   override onClose(): void {
@@ -276,12 +253,7 @@ export class ReaderController extends ControllerBase implements ReaderViewContro
         this.progress.scheduleReadingProgressSync({ immediate: true });
       });
     }
-    this._pauseReadingTimer();
-    this.lifecycleListener?.();
-    this.lifecycleListener = undefined;
-    if (this._route && this.readingDurationMs > 0) {
-      this._track('reader_leave', { book_title: this.bookTitle, url: this.sourceUrl, duration_ms: this.readingDurationMs });
-    }
+    this.visit.close({ trackLeave: this._route !== undefined });
     this.menu.close();
     this._wakeLock?.release();
     this._wakeLock = undefined;
@@ -311,68 +283,6 @@ export class ReaderController extends ControllerBase implements ReaderViewContro
   private _maybeAutoCleanupOnExit(): void {
     if (this.bookId === '') return;
     if (this.cacheService.releaseBook(this.bookId)) this.cacheService.clearBookMemory(this.bookId);
-  }
-
-  private _track(name: string, properties: Record<string, string | number>): void {
-    try {
-      void OrvexSDK.track(name, properties).catch(() => undefined);
-    } catch {
-      // The analytics client is not started (tests, or before the privacy agreement).
-    }
-  }
-
-  private _resumeReadingTimer(): void {
-    if (this.readingStartedAt === undefined) this.readingStartedAt = this.now();
-  }
-
-  private _pauseReadingTimer(): void {
-    if (this.readingStartedAt === undefined) return;
-    this.readingDurationMs += Math.max(0, Math.floor(this.now() - this.readingStartedAt));
-    this.readingStartedAt = undefined;
-  }
-
-  // ---- loading (opening) ----
-
-  /** Loads the chapter list, the saved position and the first window; answers the failure's key, if any. */
-  private async _loadContent(): Promise<string | null> {
-    runInAction(() => {
-      this.isLoading = true;
-      this.loadFailure = null;
-    });
-    try {
-      await this._initChapterList();
-      await this.progress.restoreProgress();
-      const index = this.chapterWindow.nearestLoadable(this.currentChapterIndex);
-      if (index === undefined) return 'reader_chapter_load_failed';
-      runInAction(() => {
-        this.currentChapterIndex = index;
-        this.currentPageIndex = 0;
-      });
-      await this.chapterWindow.loadRange(index, { showLoading: true });
-      await this.progress.recordPureReadWebHistory({ force: true });
-      return null;
-    } finally {
-      runInAction(() => {
-        this.isLoading = false;
-      });
-      this.readingStartedAt = this.now();
-      if (!this._enterTracked) {
-        this._enterTracked = true;
-        const n = this.chapters.length;
-        this._track('reader_enter', {
-          book_title: this.bookTitle,
-          url: this.sourceUrl,
-          chapter: n === 0 ? '' : this.chapters[clampIndex(this.currentChapterIndex, n)].title,
-        });
-      }
-    }
-  }
-
-  private async _initChapterList(): Promise<void> {
-    const infos = await this.chapterSource.fetchChapterList();
-    runInAction(() => {
-      this.chapters = infos.map((info, index) => new ChapterModel({ id: info.id, title: info.title, index }));
-    });
   }
 
   // ---- the chapter window ----
