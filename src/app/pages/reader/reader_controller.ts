@@ -1,11 +1,12 @@
 // The per-book reader: one instance per reader route, registered under the
 // route's instance id. It owns the reader's lifecycle, the chapter list, the
-// merged page list and its repagination, and page and chapter navigation. Its
-// parts keep their own state and are what the views talk to: the chapter
-// window (loading around the chapter being read), the reading position and
-// shelf report (`progress`), the shelf and source actions (`shelf`), the
-// settings, automatic page turning and the overlays (`settings`, `autoPage`,
-// `menu`).
+// merged page list, and page and chapter navigation. Its parts keep their own
+// state and are what the views talk to: the opening and reading time
+// (`visit`), the chapter window (loading around the chapter being read), the
+// repagination (`pagination`), the turn past the loaded pages (`edgeStep`),
+// the reading position and shelf report (`progress`), the shelf and source
+// actions (`shelf`), the settings, automatic page turning and the overlays
+// (`settings`, `autoPage`, `menu`).
 import { action, computed, makeObservable, observable, observableRef, runInAction } from 'mobx';
 import { ReaderConstants } from '../../../core/constants/reader_constants';
 import { tr } from '../../../core/i18n/tr';
