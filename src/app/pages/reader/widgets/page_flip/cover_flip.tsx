@@ -6,7 +6,7 @@ import { useFrameClock } from '../../../../../platform/animation/frame_clock_con
 import { attachPointerGestures, PointerGestureRecognizer, type TapDetails } from '../../../../../platform/gesture/pointer_gestures';
 import type { Velocity } from '../../../../../platform/gesture/velocity_tracker';
 import { FlipReporter } from './flip_reporter';
-import type { PageFlipBaseProps } from './page_flip_base';
+import { gestureSurfaceStyle, type PageFlipBaseProps } from './page_flip_base';
 import { ReaderContent } from './reader_content';
 import { TapZone, TapZoneHelper } from './tap_zone_helper';
 
@@ -353,16 +353,7 @@ export function CoverFlip(props: PageFlipBaseProps): ReactElement {
       className="cover-flip"
       data-testid="cover-flip"
       onContextMenu={(e) => e.preventDefault()}
-      style={{
-        position: 'relative',
-        width: '100%',
-        height: '100%',
-        overflow: 'hidden',
-        touchAction: 'none',
-        userSelect: 'none',
-        WebkitUserSelect: 'none',
-        WebkitTouchCallout: 'none',
-      }}
+      style={gestureSurfaceStyle}
     >
       {layerViews}
     </div>

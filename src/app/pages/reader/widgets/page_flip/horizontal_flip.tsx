@@ -4,7 +4,7 @@ import { useFrameClock } from '../../../../../platform/animation/frame_clock_con
 import { attachPointerGestures, PointerGestureRecognizer, type TapDetails } from '../../../../../platform/gesture/pointer_gestures';
 import { screenMetrics } from '../../../../../platform/screen/screen_util';
 import { FlipReporter } from './flip_reporter';
-import type { PageFlipBaseProps } from './page_flip_base';
+import { gestureSurfaceStyle, type PageFlipBaseProps } from './page_flip_base';
 import { ReaderContent } from './reader_content';
 import { ReaderPager, type ReaderPagerListener } from './reader_pager';
 import type { ViewSize } from './reader_view_controller';
@@ -168,16 +168,7 @@ export function HorizontalFlip(props: PageFlipBaseProps): ReactElement {
       className="horizontal-flip"
       data-testid="horizontal-flip"
       onContextMenu={(e) => e.preventDefault()}
-      style={{
-        position: 'relative',
-        width: '100%',
-        height: '100%',
-        overflow: 'hidden',
-        touchAction: 'none',
-        userSelect: 'none',
-        WebkitUserSelect: 'none',
-        WebkitTouchCallout: 'none',
-      }}
+      style={gestureSurfaceStyle}
     >
       <div ref={trackRef} style={{ position: 'absolute', inset: 0, transform: transformOf(pager.page), willChange: 'transform' }}>
         {items}

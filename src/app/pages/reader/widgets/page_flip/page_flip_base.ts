@@ -1,3 +1,4 @@
+import type { CSSProperties } from 'react';
 import type { PageContentModel } from '../../models/page_content_model';
 import type { ReaderSettingsModel } from '../../models/reader_settings_model';
 import type { ReaderTapDetails, ReaderViewController, ViewSize } from './reader_view_controller';
@@ -27,3 +28,18 @@ export interface PageFlipBaseProps {
   /** The host's own box in logical pixels, which the modes lay their pages out in. */
   viewSize: ViewSize;
 }
+
+/**
+ * The box of a page-turn mode that takes its own touches: the page fills it,
+ * the browser neither scrolls, selects nor offers its long-press menu there.
+ */
+export const gestureSurfaceStyle: CSSProperties = {
+  position: 'relative',
+  width: '100%',
+  height: '100%',
+  overflow: 'hidden',
+  touchAction: 'none',
+  userSelect: 'none',
+  WebkitUserSelect: 'none',
+  WebkitTouchCallout: 'none',
+};
