@@ -1,53 +1,64 @@
 import { createElement } from 'react';
 import type { AppPage } from '../../platform/navigation/app_page';
+import { Registry } from '../../platform/registry';
+import { LocalDatabaseService } from '../services/local_database_service';
 import { SplashBinding } from '../pages/splash/splash_binding';
 import { SplashPage } from '../pages/splash/splash_page';
 import { HomeBinding } from '../pages/home/home_binding';
 import { HomePage } from '../pages/home/home_page';
 import { AppRoutes } from './app_routes';
-import { lazyRoute, type LazyAppPage } from './lazy_route';
+import { lazyRoute, type LazyAppPage, type RouteModule } from './lazy_route';
 
 // Every screen but the launch's own (splash, agreement, home) is a chunk of
 // its own, loaded when first entered (or in idle time after start-up): the
 // reader carries the HTML parser, the text layout library and the page-turn
 // modes, the source browser the in-app browser, the others what only they use.
-const readerRoute = lazyRoute(AppRoutes.reader, () =>
+//
+// A screen's controllers read the local database as they are built, and the
+// database code is a chunk too, loading since the first frame. A screen
+// entered before it has arrived (over the splash, say) waits for it as part
+// of its own load; later that wait is already over.
+function screenRoute(name: string, load: () => Promise<RouteModule>): LazyAppPage {
+  return lazyRoute(name, () => Promise.all([load(), Registry.tryFind(LocalDatabaseService)?.whenLoaded()]).then(([module]) => module));
+}
+
+const readerRoute = screenRoute(AppRoutes.reader, () =>
   Promise.all([import('../pages/reader/reader_page'), import('../pages/reader/reader_binding')]).then(([p, b]) => ({
     page: () => createElement(p.ReaderPage),
     binding: b.ReaderBinding,
   })),
 );
-const webviewRoute = lazyRoute(AppRoutes.webview, () =>
+const webviewRoute = screenRoute(AppRoutes.webview, () =>
   import('../pages/webview/webview_page').then((m) => ({ page: () => createElement(m.WebViewPage), binding: m.WebViewBinding })),
 );
-const searchRoute = lazyRoute(AppRoutes.search, () =>
+const searchRoute = screenRoute(AppRoutes.search, () =>
   import('../pages/search/search_page').then((m) => ({ page: () => createElement(m.SearchPage), binding: m.SearchBinding })),
 );
-const notificationRoute = lazyRoute(AppRoutes.notification, () =>
+const notificationRoute = screenRoute(AppRoutes.notification, () =>
   import('../pages/notification/notification_page').then((m) => ({ page: () => createElement(m.NotificationPage), binding: m.NotificationBinding })),
 );
-const historyRoute = lazyRoute(AppRoutes.history, () =>
+const historyRoute = screenRoute(AppRoutes.history, () =>
   Promise.all([import('../pages/history/history_page'), import('../pages/history/history_binding')]).then(([p, b]) => ({
     page: () => createElement(p.HistoryPage),
     binding: b.HistoryBinding,
   })),
 );
-const searchSourceWebviewRoute = lazyRoute(AppRoutes.searchSourceWebview, () =>
+const searchSourceWebviewRoute = screenRoute(AppRoutes.searchSourceWebview, () =>
   import('../pages/search_source_webview/search_source_webview_page').then((m) => ({
     page: () => createElement(m.SearchSourceWebViewPage),
     binding: m.SearchSourceWebViewBinding,
   })),
 );
-const settingsRoute = lazyRoute(AppRoutes.settings, () =>
+const settingsRoute = screenRoute(AppRoutes.settings, () =>
   import('../pages/settings/settings_page').then((m) => ({ page: () => createElement(m.SettingsPage), binding: m.SettingsBinding })),
 );
-const cancelAccountRoute = lazyRoute(AppRoutes.cancelAccount, () =>
+const cancelAccountRoute = screenRoute(AppRoutes.cancelAccount, () =>
   import('../pages/cancel_account/cancel_account_page').then((m) => ({ page: () => createElement(m.CancelAccountPage), binding: m.CancelAccountBinding })),
 );
-const aboutRoute = lazyRoute(AppRoutes.about, () =>
+const aboutRoute = screenRoute(AppRoutes.about, () =>
   import('../pages/about/about_page').then((m) => ({ page: () => createElement(m.AboutPage), binding: m.AboutBinding })),
 );
-const functionSettingsRoute = lazyRoute(AppRoutes.functionSettings, () =>
+const functionSettingsRoute = screenRoute(AppRoutes.functionSettings, () =>
   import('../pages/function_settings/function_settings_page').then((m) => ({
     page: () => createElement(m.FunctionSettingsPage),
     binding: m.FunctionSettingsBinding,
