@@ -34,7 +34,7 @@ import type { AutoPageController } from './services/auto_page_controller';
 import type { ReaderMenuController } from './services/reader_menu_controller';
 import type { ReaderSettingsController } from './services/reader_settings_controller';
 import { ReaderSettingsParts } from './services/reader_settings_parts';
-import { buildChapterFirstPageIndex } from './services/reader_page_list';
+import { buildChapterFirstPageIndex, clampIndex } from './services/reader_page_list';
 import type {
   ReaderViewController,
   ViewInsets,
@@ -45,10 +45,6 @@ export { paginationDebounceMs, type PaginationAnchor } from './reader_pagination
 
 const zeroSize: ViewSize = Object.freeze({ width: 0, height: 0 });
 const zeroInsets: ViewInsets = Object.freeze({ top: 0, bottom: 0, left: 0, right: 0 });
-
-function clampIndex(i: number, n: number): number {
-  return Math.min(Math.max(i, 0), Math.max(0, n - 1));
-}
 
 export class ReaderController extends ControllerBase implements ReaderViewController, ReaderChapterWindowHost {
   readonly routeArgs: ReaderRouteArgs;

@@ -11,7 +11,7 @@ import type { PageContentModel } from './models/page_content_model';
 import type { ReaderChapterWindow } from './reader_chapter_window';
 import type { PaginationAnchor } from './reader_pagination_part';
 import type { AutoPageController } from './services/auto_page_controller';
-import { chapterLoadRangeFor } from './services/reader_page_list';
+import { chapterLoadRangeFor, clampIndex } from './services/reader_page_list';
 
 /** What the edge step needs of its reader: the chapters and pages, the place, the window loads and the automatic turns. */
 export interface ReaderEdgeStepHost {
@@ -30,10 +30,6 @@ export interface ReaderEdgeStepHost {
   readonly autoPage: Pick<AutoPageController, 'isAutoPageRunning' | 'resumeAutoPageTimerIfRunning' | 'resetAutoPageTimer'>;
   hasUnpaginatedLoadedChapter(start: number, end: number): boolean;
   paginateLoaded(start: number, end: number): Promise<void>;
-}
-
-function clampIndex(i: number, n: number): number {
-  return Math.min(Math.max(i, 0), Math.max(0, n - 1));
 }
 
 export class ReaderEdgeStep {

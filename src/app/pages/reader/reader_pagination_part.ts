@@ -10,7 +10,7 @@ import type { ChapterModel } from './models/chapter_model';
 import type { PageContentModel } from './models/page_content_model';
 import type { ReaderSettingsModel } from './models/reader_settings_model';
 import { PaginationService } from './services/pagination_service';
-import { findClosestPageIndexByCharOffset, groupPagesByChapter, mergePageLists } from './services/reader_page_list';
+import { clampIndex, findClosestPageIndexByCharOffset, groupPagesByChapter, mergePageLists } from './services/reader_page_list';
 import { ReadingProgressLocator } from './utils/reading_progress_locator';
 
 /** A reading position that survives a rebuild of the page list. */
@@ -60,10 +60,6 @@ export interface ReaderPaginationHost {
   /** Follows the page now current (chapter change, window preloads). */
   updateCurrentChapter(): void;
   tryConsumePendingEdgeAdvance(): void;
-}
-
-function clampIndex(i: number, n: number): number {
-  return Math.min(Math.max(i, 0), Math.max(0, n - 1));
 }
 
 export class ReaderPaginationPart {

@@ -11,6 +11,7 @@ import type { ReaderChapterWindow } from './reader_chapter_window';
 import type { ReaderProgressSync } from './reader_controller_progress';
 import type { ChapterDataSource } from './services/chapter_data_source';
 import type { AutoPageController } from './services/auto_page_controller';
+import { clampIndex } from './services/reader_page_list';
 
 /** What a stay needs of its reader: the book, its chapters, the window, the position and the automatic turns. */
 export interface ReaderVisitHost {
@@ -26,10 +27,6 @@ export interface ReaderVisitHost {
   setChapters(chapters: readonly ChapterModel[]): void;
   /** Milliseconds since the epoch. */
   now(): number;
-}
-
-function clampIndex(i: number, n: number): number {
-  return Math.min(Math.max(i, 0), Math.max(0, n - 1));
 }
 
 export class ReaderVisit {

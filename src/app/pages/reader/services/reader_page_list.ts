@@ -17,6 +17,11 @@ function clamp(value: number, min: number, max: number): number {
   return Math.min(Math.max(value, min), max);
 }
 
+/** An index clamped into a list of n items (0 for an empty one). */
+export function clampIndex(i: number, n: number): number {
+  return Math.min(Math.max(i, 0), Math.max(0, n - 1));
+}
+
 /** The window [c-1, c+1] around a centre, clamped to a list of n > 0 chapters. */
 export function chapterLoadRangeFor(center: number, n: number): ChapterLoadRange {
   const last = Math.max(0, n - 1);
