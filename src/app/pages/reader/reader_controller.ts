@@ -41,8 +41,6 @@ import type {
   ViewSize,
 } from './widgets/page_flip/reader_view_controller';
 
-export { paginationDebounceMs, type PaginationAnchor } from './reader_pagination_part';
-
 const zeroSize: ViewSize = Object.freeze({ width: 0, height: 0 });
 const zeroInsets: ViewInsets = Object.freeze({ top: 0, bottom: 0, left: 0, right: 0 });
 
@@ -422,11 +420,6 @@ export class ReaderController extends ControllerBase implements ReaderViewContro
   /** A layout setting changed: drop the book's page lists and repaginate after a pause. */
   onLayoutSettingsChanged(): void {
     this.pagination.onLayoutSettingsChanged();
-  }
-
-  /** Puts new pages in place of their chapters' old ones, keeping the reader on the same text. */
-  _mergePages(added: readonly PageContentModel[]): void {
-    this.pagination.mergePages(added);
   }
 
   private _replacePages(pages: readonly PageContentModel[]): void {
