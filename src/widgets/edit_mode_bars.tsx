@@ -1,6 +1,6 @@
 import type { CSSProperties } from 'react';
 import { tr } from '../core/i18n/tr';
-import { AppColors, cssColor } from '../core/themes/app_colors';
+import { AppColors, cssColor, withOpacity } from '../core/themes/app_colors';
 import { Assets } from '../gen/assets.gen';
 import { dr, dw, sp } from '../platform/screen/screen_util';
 
@@ -62,11 +62,6 @@ export function EditSelectionRow(props: {
   );
 }
 
-/** The colour with its alpha replaced (0 to 1). */
-function withAlpha(argb: number, alpha: number): string {
-  return cssColor((((Math.round(alpha * 255) & 0xff) << 24) | (argb & 0xffffff)) >>> 0);
-}
-
 /**
  * The band over the end of a list, `height` high above the bottom inset,
  * fading from the page colour at zero opacity to the opaque page colour, with
@@ -97,7 +92,7 @@ export function DeleteActionBar(props: {
         right: 0,
         bottom: props.bottomInset,
         height: dw(props.height),
-        background: `linear-gradient(to bottom, ${withAlpha(props.pageColor, 0)}, ${cssColor(props.pageColor)})`,
+        background: `linear-gradient(to bottom, ${cssColor(withOpacity(props.pageColor, 0))}, ${cssColor(props.pageColor)})`,
         display: 'flex',
         alignItems: 'flex-end',
         justifyContent: 'center',
@@ -120,7 +115,7 @@ export function DeleteActionBar(props: {
           margin: fixed ? `0 0 ${dw(16)}px` : `0 ${dw(16)}px ${dw(16)}px`,
           height: dw(50),
           borderRadius: dr(16),
-          background: withAlpha(AppColors.accent, enabled ? 1 : 0.45),
+          background: cssColor(withOpacity(AppColors.accent, enabled ? 1 : 0.45)),
           display: 'flex',
           alignItems: 'center',
           justifyContent: 'center',

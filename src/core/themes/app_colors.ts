@@ -14,6 +14,12 @@ export const AppColors = {
   errorText: 0xff9e9e9e,
 } as const;
 
+/** The colour with its alpha replaced by `opacity` (0..1). */
+export function withOpacity(argb: number, opacity: number): number {
+  const a = Math.round(Math.min(1, Math.max(0, opacity)) * 255);
+  return ((a << 24) | (argb & 0xffffff)) >>> 0;
+}
+
 /** A 0xAARRGGBB colour as a CSS colour. */
 export function cssColor(argb: number): string {
   const v = argb >>> 0;

@@ -6,7 +6,7 @@ import { observer } from 'mobx-react-lite';
 import { useState, type CSSProperties, type ReactNode } from 'react';
 import { tr } from '../../../core/i18n/tr';
 import { AppTheme } from '../../../core/themes/app_theme';
-import { cssColor } from '../../../core/themes/app_colors';
+import { cssColor, withOpacity } from '../../../core/themes/app_colors';
 import { useBackClaim } from '../../../platform/navigation/route_context';
 import { Registry } from '../../../platform/registry';
 import { useSafeAreaInsets } from '../../../platform/screen/safe_area';
@@ -20,10 +20,6 @@ import { BookshelfHistoryTab } from './bookshelf_history_tab';
 import { BookshelfController } from './bookshelf_controller';
 import { openShelfBook } from './open_shelf_book';
 
-function argbWithAlpha(argb: number, alpha: number): string {
-  return cssColor(((Math.round(alpha * 255) & 0xff) << 24) | (argb & 0xffffff));
-}
-
 function Glow({ width, height, angle, color, style }: { width: number; height: number; angle: number; color: number; style: CSSProperties }) {
   return (
     <div
@@ -33,7 +29,7 @@ function Glow({ width, height, angle, color, style }: { width: number; height: n
         height: dw(height),
         borderRadius: dw(height),
         transform: `rotate(${angle}rad)`,
-        background: `radial-gradient(closest-side, ${cssColor(color)} 20%, ${argbWithAlpha(color, 0)} 100%)`,
+        background: `radial-gradient(closest-side, ${cssColor(color)} 20%, ${cssColor(withOpacity(color, 0))} 100%)`,
         ...style,
       }}
     />

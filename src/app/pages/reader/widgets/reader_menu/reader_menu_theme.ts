@@ -1,6 +1,9 @@
 // The colour set of the reader's menus and panels: light over a light page,
 // dark at night or over a page background that reads as dark. Colours are
 // 0xAARRGGBB numbers.
+import { withOpacity } from '../../../../../core/themes/app_colors';
+
+export { withOpacity };
 
 function channel(c: number): number {
   const v = c / 255;
@@ -63,10 +66,4 @@ export class ReaderMenuTheme {
   get trackFill(): number {
     return this.isDark ? 0x0dffffff : 0x0d111111;
   }
-}
-
-/** The colour with its alpha replaced by `opacity` (0..1). */
-export function withOpacity(argb: number, opacity: number): number {
-  const a = Math.round(Math.min(1, Math.max(0, opacity)) * 255);
-  return ((a << 24) | (argb & 0xffffff)) >>> 0;
 }
