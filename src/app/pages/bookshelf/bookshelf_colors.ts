@@ -33,5 +33,4 @@ export function bookshelfColors(dark: boolean): BookshelfColors {
 
 /** The accent colour and the tag's pale green. */
 export const ACCENT = 0xff5ebe63;
-export const ACCENT_HALF = 0x805ebe63;
 export const TAG_BACKGROUND = 0xffeff9f0;
