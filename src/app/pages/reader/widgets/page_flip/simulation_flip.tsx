@@ -120,7 +120,6 @@ export function SimulationFlip(props: SimulationFlipProps): ReactElement {
         uiFontFamily: font.family,
         rootFontSize: font.size,
         boldText: ReaderTextLayout.platformBoldTextEnabled,
-        dpr,
       };
     };
     return new BitmapCurlSurface(size, dpr, bg, {

@@ -120,7 +120,7 @@ export class PageBitmapCache {
     const ctx = canvas.getContext('2d');
     if (!ctx) return null;
     ctx.setTransform(this._dpr, 0, 0, this._dpr, 0, 0);
-    paintReaderPage(ctx, page, { ...c, clock: null, dpr: this._dpr });
+    paintReaderPage(ctx, page, { ...c, clock: null });
     const bitmap = canvas.transferToImageBitmap();
     this._bitmaps.set(index, bitmap);
     pageBitmapStats.built++;

@@ -40,8 +40,6 @@ export interface PagePaintContext {
   uiFontFamily: string;
   rootFontSize: number;
   boldText: boolean;
-  /** Device pixels per logical pixel of the picture. */
-  dpr: number;
 }
 
 interface FontMetrics {
