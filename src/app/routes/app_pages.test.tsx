@@ -34,7 +34,7 @@ function registerSearchFakes(): void {
   Registry.put(SearchRepository, { search: async () => ({ items: [], total: 0, hasMore: false }) } as unknown as SearchRepository);
   Registry.put(ContentRepository, {} as ContentRepository);
   const emptyHistory = { watchRecent: () => ({ listen: (onData: (rows: unknown[]) => void) => (onData([]), { cancel() {} }) }) };
-  Registry.put(LocalDatabaseService, { searchHistoryDao: emptyHistory } as unknown as LocalDatabaseService);
+  Registry.put(LocalDatabaseService, { isLoaded: true, searchHistoryDao: emptyHistory } as unknown as LocalDatabaseService);
   // The notification centre, for a signed-out user (it asks the service nothing).
   Registry.put(NoticeRepository, {} as NoticeRepository);
   Registry.put(UserService, { isLoggedIn: false, authStateGeneration: 0 } as unknown as UserService);

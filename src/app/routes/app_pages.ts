@@ -1,4 +1,5 @@
 import { createElement } from 'react';
+import { Log } from '../../core/utils/logger_util';
 import type { AppPage } from '../../platform/navigation/app_page';
 import { Registry } from '../../platform/registry';
 import { LocalDatabaseService } from '../services/local_database_service';
@@ -16,10 +17,25 @@ import { lazyRoute, type LazyAppPage, type RouteModule } from './lazy_route';
 //
 // A screen's controllers read the local database as they are built, and the
 // database code is a chunk too, loading since the first frame. A screen
-// entered before it has arrived (over the splash, say) waits for it as part
-// of its own load; later that wait is already over.
+// entered before it has arrived (home from the splash, another screen over
+// the splash) waits for it as part of its own load; later that wait is over.
+
+/** Null once the database code is in (or where no database is registered), else its load. */
+function databaseLoad(): Promise<unknown> | null {
+  const database = Registry.tryFind(LocalDatabaseService);
+  return database && !database.isLoaded ? database.whenLoaded() : null;
+}
+
 function screenRoute(name: string, load: () => Promise<RouteModule>): LazyAppPage {
-  return lazyRoute(name, () => Promise.all([load(), Registry.tryFind(LocalDatabaseService)?.whenLoaded()]).then(([module]) => module));
+  return lazyRoute(name, () => Promise.all([load(), databaseLoad()]).then(([module]) => module));
+}
+
+/** Home waits too, but is entered even when the load fails: the splash has no way on without it. */
+function homeDatabaseLoad(): Promise<void> | null {
+  return databaseLoad()?.then(
+    () => undefined,
+    (e: unknown) => Log.w('Loading the local database code failed', e),
+  ) ?? null;
 }
 
 const readerRoute = screenRoute(AppRoutes.reader, () =>
@@ -80,7 +96,7 @@ const lazyRoutes: readonly LazyAppPage[] = [
 function buildRoutes(): readonly AppPage[] {
   return Object.freeze([
     { name: AppRoutes.splash, page: () => createElement(SplashPage), binding: SplashBinding },
-    { name: AppRoutes.home, page: () => createElement(HomePage), binding: HomeBinding, transition: 'fade' },
+    { name: AppRoutes.home, page: () => createElement(HomePage), binding: HomeBinding, transition: 'fade', prepare: homeDatabaseLoad },
     searchRoute,
     settingsRoute,
     cancelAccountRoute,

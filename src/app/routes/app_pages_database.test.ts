@@ -45,3 +45,24 @@ it('a screen entered before the database code has arrived is pushed once it has;
   await settle();
   expect(names()).toEqual([AppRoutes.splash, AppRoutes.search]);
 });
+
+it('home entered before the database code has arrived waits for it, and is entered even when the load fails', async () => {
+  const loads: Array<{ resolve: () => void; reject: (e: Error) => void }> = [];
+  const database = { isLoaded: false, whenLoaded: () => new Promise<void>((resolve, reject) => loads.push({ resolve, reject })) };
+  Registry.put(LocalDatabaseService, database as unknown as LocalDatabaseService);
+  AppNavigator.setPages(AppPages.routes);
+  AppNavigator.start(AppRoutes.splash);
+
+  void AppNavigator.offAllNamed(AppRoutes.home);
+  await settle();
+  expect(names()).toEqual([AppRoutes.splash]);
+  loads[0].reject(new Error('chunk fetch failed'));
+  await settle();
+  expect(names()).toEqual([AppRoutes.home]);
+
+  // once the code is in, home is entered at once
+  database.isLoaded = true;
+  const before = AppNavigator.currentRoute?.key;
+  void AppNavigator.offAllNamed(AppRoutes.home);
+  expect([AppNavigator.currentRoute?.key !== before, names(), loads.length]).toEqual([true, [AppRoutes.home], 1]);
+});

@@ -11,7 +11,6 @@ import { AgreementService } from '../../services/agreement_service';
 import { AppService } from '../../services/app_service';
 import { AppVersionUpdateService } from '../../services/app_version_update_service';
 import { AuthService } from '../../services/auth_service';
-import { LocalDatabaseService } from '../../services/local_database_service';
 import { PrivacySensitiveBootstrapService } from '../../services/privacy_sensitive_bootstrap_service';
 import { SessionInitService } from '../../services/session_init_service';
 import { UserService } from '../../services/user_service';
@@ -56,13 +55,9 @@ export const defaultSplashPorts: SplashPorts = {
   bootstrapSession: () => SessionInitService.to.bootstrap({ showErrorToast: true }),
   isFirstLaunch: () => AppService.to.isFirstLaunch,
   setLaunched: () => AppService.to.setLaunched(),
+  // (home's route waits for the local database code itself)
   enterHome: () => {
-    // Home and every screen after it read the local database at once: its
-    // code (loading since the first frame) is there before home is.
-    const loaded = Registry.tryFind(LocalDatabaseService)?.whenLoaded().catch((e: unknown) => Log.w('Loading the local database code failed', e));
-    void Promise.resolve(loaded)
-      .then(() => AppNavigator.offAllNamed(HOME_ROUTE))
-      .catch((e) => Log.e('Entering home failed', e));
+    void AppNavigator.offAllNamed(HOME_ROUTE).catch((e) => Log.e('Entering home failed', e));
   },
   checkVersionOnLaunch: () => AppVersionUpdateService.to.checkForceUpdateOnLaunch(),
   isSplashRouteLive: () => AppNavigator.routes.some((r) => r.name === SPLASH_ROUTE),
