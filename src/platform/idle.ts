@@ -1,5 +1,6 @@
 // Work that may wait until the main thread has nothing better to do: the
 // browser's idle callbacks where there are any, a short timer elsewhere.
+import { browserFrameClock } from './animation/frame_clock';
 
 export interface IdleDeadlineLike {
   /** Milliseconds left in this idle period (an estimate; 0 when it is over). */
@@ -28,10 +29,7 @@ export function whenIdle(fn: (deadline: IdleDeadlineLike) => void, timeoutMs = 1
   return () => clearTimeout(handle);
 }
 
-type FrameWindow = {
-  requestAnimationFrame?: (cb: (t: number) => void) => number;
-  cancelAnimationFrame?: (handle: number) => void;
-};
+type FrameWindow = { requestAnimationFrame?: (cb: (t: number) => void) => number };
 
 /**
  * Resolves once the next frame has been drawn (in the task after its
@@ -56,11 +54,6 @@ export function afterNextFrame(maxWaitMs = 50): Promise<void> {
 
 /** Runs `fn` before the next frame (a short timer where there are no frames); returns the cancel function. */
 export function beforeNextFrame(fn: () => void): () => void {
-  const w = globalThis as FrameWindow;
-  if (typeof w.requestAnimationFrame === 'function') {
-    const handle = w.requestAnimationFrame(() => fn());
-    return () => w.cancelAnimationFrame?.(handle);
-  }
-  const handle = setTimeout(fn, 16);
-  return () => clearTimeout(handle);
+  const handle = browserFrameClock.requestFrame(() => fn());
+  return () => browserFrameClock.cancelFrame(handle);
 }
