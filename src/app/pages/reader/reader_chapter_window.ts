@@ -14,7 +14,7 @@ import { ChapterModel } from './models/chapter_model';
 import type { PageContentModel } from './models/page_content_model';
 import type { ChapterDataSource } from './services/chapter_data_source';
 import type { ReaderCacheService } from './services/reader_cache_service';
-import { chapterLoadRangeFor, keepRangeFor, nearestLoadableIndex } from './services/reader_page_list';
+import { chapterLoadRangeFor, clampIndex, keepRangeFor, nearestLoadableIndex } from './services/reader_page_list';
 import { ReaderHtmlParser } from './utils/reader_html_parser';
 import { yieldToEventLoop } from './utils/yield_to_event_loop';
 
@@ -41,10 +41,6 @@ export interface ReaderChapterWindowHost {
   hasUnpaginatedLoadedChapter(start: number, end: number): boolean;
   /** The pages of these unloaded chapters leave the page list, the reader staying on its text. */
   dropPagesOf(chapters: ReadonlySet<number>): void;
-}
-
-function clampIndex(i: number, n: number): number {
-  return Math.min(Math.max(i, 0), Math.max(0, n - 1));
 }
 
 export class ReaderChapterWindow {
