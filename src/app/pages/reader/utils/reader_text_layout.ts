@@ -1,4 +1,5 @@
 import { getDevicePixelRatio, loadFonts, onFontsLoaded } from '../../../../platform/display';
+import { withOpacity } from '../../../../core/themes/app_colors';
 import {
   ReaderTextBlockType,
   type ReaderBlockLayout,
@@ -384,7 +385,3 @@ function snapUp(v: number): number {
   return Math.ceil(v);
 }
 
-function withOpacity(argb: number, opacity: number): number {
-  const alpha = Math.round(opacity * 255) & 0xff;
-  return ((alpha << 24) | (argb & 0x00ffffff)) >>> 0;
-}

@@ -1,6 +1,6 @@
 import { ReaderConstants } from '../../../../../../core/constants/reader_constants';
 import { tr } from '../../../../../../core/i18n/tr';
-import { cssColor } from '../../../../../../core/themes/app_colors';
+import { cssColor, withOpacity } from '../../../../../../core/themes/app_colors';
 import { sp } from '../../../../../../platform/screen/screen_util';
 import { ReaderTextBlockType, type ReaderPageTextBlockModel } from '../../../models/reader_document_model';
 import type { PageContentModel } from '../../../models/page_content_model';
@@ -77,11 +77,6 @@ function fillSnapped(ctx: Ctx, x: number, y: number, w: number, h: number): void
   const left = Math.round(x);
   const top = Math.round(y);
   ctx.fillRect(left, top, Math.round(x + w) - left, Math.round(y + h) - top);
-}
-
-function withAlpha(argb: number, opacity: number): string {
-  const alpha = Math.round(opacity * 255) & 0xff;
-  return cssColor(((alpha << 24) | (argb & 0xffffff)) >>> 0);
 }
 
 function uiFont(sizePx: number, family: string, weight = 400): string {
@@ -185,7 +180,7 @@ function drawTextBlock(ctx: Ctx, block: ReaderPageTextBlockModel, c: PagePaintCo
   });
   const bottom = top + layoutUnitFloor(layout.height);
   if (block.isQuoted) {
-    ctx.fillStyle = withAlpha(s.textColor, 0.25);
+    ctx.fillStyle = cssColor(withOpacity(s.textColor, 0.25));
     fillSnapped(ctx, left, top, 2, bottom - top);
   }
   return bottom;
@@ -209,7 +204,7 @@ export function paintPageClock(ctx: Ctx, page: PageContentModel, c: PagePaintCon
   const f = footerLayout(ctx, c);
   ctx.font = f.font;
   ctx.letterSpacing = '0px';
-  ctx.fillStyle = withAlpha(c.settings.textColor, 0.5);
+  ctx.fillStyle = cssColor(withOpacity(c.settings.textColor, 0.5));
   const text = formatClock(clock);
   const [, middle] = f.cells;
   // centred in its cell on whole layout units, as the page view's flex row does it
@@ -309,7 +304,7 @@ export function paintReaderPage(ctx: Ctx, page: PageContentModel, c: PagePaintCo
     const font = uiFont(s.fontSize, c.uiFontFamily);
     ctx.font = font;
     ctx.letterSpacing = '0px';
-    ctx.fillStyle = withAlpha(s.textColor, 0.5);
+    ctx.fillStyle = cssColor(withOpacity(s.textColor, 0.5));
     const text = tr('reader_no_content');
     const m = fontMetrics(ctx, font);
     const w = ctx.measureText(text).width;
@@ -322,7 +317,7 @@ export function paintReaderPage(ctx: Ctx, page: PageContentModel, c: PagePaintCo
         top = drawTextBlock(ctx, b, c, top);
       } else {
         const insets = ReaderTextLayout.blockPadding(b.indentLevel, b.isQuoted);
-        ctx.fillStyle = withAlpha(s.textColor, night ? 0.22 : 0.12);
+        ctx.fillStyle = cssColor(withOpacity(s.textColor, night ? 0.22 : 0.12));
         const bottom = top + layoutUnitFloor(ReaderTextLayout.dividerHeight);
         const inset = layoutUnitFloor(insets.left);
         fillSnapped(ctx, innerLeft + inset, top, innerWidth - inset - layoutUnitFloor(insets.right), bottom - top);
@@ -336,7 +331,7 @@ export function paintReaderPage(ctx: Ctx, page: PageContentModel, c: PagePaintCo
   const footer = footerLayout(ctx, c);
   ctx.font = footer.font;
   ctx.letterSpacing = '0px';
-  ctx.fillStyle = withAlpha(s.textColor, 0.5);
+  ctx.fillStyle = cssColor(withOpacity(s.textColor, 0.5));
   if (c.config.enableReadProgress) {
     footerText(ctx, footer, 0, calculateBookProgress(page.chapterIndex, page.pageIndex, page.chapterTotalPages, c.totalChapters), footer.cells[0].x);
   }
