@@ -85,6 +85,47 @@ test('rows survive a reload, a failed statement leaves the connection usable, an
   expect(result.count).toBe(1);
 });
 
+test('a pool left with one slot (its first set-up cut short) is topped up at the next start, and the file opens', async ({ page }) => {
+  await openHarness(page);
+  await page.evaluate(async () => {
+    const svc = await (globalThis as any).__dbHarness.newService();
+    await svc.searchHistoryDao.upsertKeyword('云桥纪事');
+  });
+  // Away from the app (its worker gone), every slot file but one is removed, as a set-up stopped after its first file leaves it.
+  await page.goto('/site/');
+  const left = await page.evaluate(async () => {
+    const code = `
+      async function files(dir) {
+        const out = [];
+        for await (const e of dir.values()) out.push(...(e.kind === 'directory' ? await files(e) : [[dir, e.name]]));
+        return out;
+      }
+      (async () => {
+        const root = await navigator.storage.getDirectory();
+        const all = await files(await root.getDirectoryHandle('.tovo-sahpool'));
+        for (const [dir, name] of all.slice(1)) {
+          for (let i = 0; ; i++) {
+            try { await dir.removeEntry(name); break; } catch (e) { if (i > 50) throw e; await new Promise((r) => setTimeout(r, 100)); }
+          }
+        }
+        postMessage((await files(await root.getDirectoryHandle('.tovo-sahpool'))).length);
+      })().catch((e) => postMessage(String(e)));`;
+    const w = new Worker(URL.createObjectURL(new Blob([code], { type: 'text/javascript' })));
+    return new Promise((resolve) => (w.onmessage = (m) => resolve(m.data)));
+  });
+  expect(left).toBe(1);
+
+  await openHarness(page);
+  const result = await page.evaluate(async () => {
+    const h = (globalThis as any).__dbHarness;
+    const svc = await h.newService();
+    await svc.searchHistoryDao.upsertKeyword('灯塔札记');
+    return { files: await h.listFiles(), version: await h.raw('PRAGMA user_version;') };
+  });
+  expect(result.files).toContain('/application_support/tovo_local.sqlite');
+  expect(result.version).toEqual([{ user_version: 7 }]);
+});
+
 test('the file runs in WAL mode and reopens with its log: after a close, and after a reload that left the log behind', async ({ page }) => {
   await openHarness(page);
   const first = await page.evaluate(async () => {

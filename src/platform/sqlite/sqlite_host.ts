@@ -28,14 +28,13 @@ export type DatabaseOpener = (path: string) => Promise<Oo1Database> | Oo1Databas
 /**
  * Opens a file, trying again for a short while when SQLite cannot open it:
  * right after a reload the old page's worker may still be letting go of the
- * file while this one already holds the pool. On a busy disk that took more
- * than 3 s, so the wait is generous: it only ever delays a start that would
- * otherwise fail. Any other error, or one past the wait, is the caller's.
+ * file while this one already holds the pool. Any other error, or one past
+ * the wait, is the caller's.
  */
 export async function openRetryingCantOpen<T>(
   open: () => T,
   {
-    waitMs = 10_000,
+    waitMs = 3000,
     retryMs = 100,
     now = Date.now,
     sleep = (ms: number) => new Promise<void>((r) => setTimeout(r, ms)),

@@ -15,6 +15,7 @@ import {
 interface PoolUtil {
   OpfsSAHPoolDb: new (path: string) => Oo1Database;
   getFileNames(): string[];
+  reserveMinimumCapacity(minCapacity: number): Promise<number>;
 }
 
 interface Pool {
@@ -30,6 +31,8 @@ let loading: Promise<Sqlite3> | undefined;
 let poolFailedBefore = false;
 let lockHeld = false;
 const POOL_LOCK_WAIT_MS = 3000;
+/** Slots of the pool: two database files, each with its journal or log, and room to spare. */
+const POOL_CAPACITY = 8;
 
 /** The SQLite module: fetched and compiled once; a failed load is tried again by the next request. */
 function loadSqlite(): Promise<Sqlite3> {
@@ -81,10 +84,14 @@ async function openPoolOnce(): Promise<Pool> {
     const util = (await sqlite3.installOpfsSAHPoolVfs({
       name: POOL_VFS_NAME,
       directory: POOL_DIRECTORY,
-      initialCapacity: 8,
+      initialCapacity: POOL_CAPACITY,
       preserveOnInitFailure: true,
       ...(poolFailedBefore ? { forceReinitIfPreviouslyFailed: true } : {}),
     } as Parameters<typeof sqlite3.installOpfsSAHPoolVfs>[0])) as unknown as PoolUtil;
+    // The first set-up makes its slot files one by one; a page closed
+    // meanwhile leaves a pool of the few it made, which the set-up's own
+    // capacity never tops up, and every file past them fails to open.
+    await util.reserveMinimumCapacity(POOL_CAPACITY);
     pool = { util, capi: sqlite3.capi as unknown as Oo1Capi };
     return pool;
   } catch (e) {
