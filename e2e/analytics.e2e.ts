@@ -110,6 +110,8 @@ test('200 events queued offline for two minutes of page time all reach the stand
   expect(await received()).toEqual([]);
 
   await context.setOffline(false);
+  // The page learns it is online a moment later; a tick before that skips the upload and the next one is 10 s of page time away.
+  await expect.poll(() => page.evaluate(() => navigator.onLine)).toBe(true);
   await page.clock.runFor(10_000);
   await expect.poll(async () => (await received()).length, { timeout: 30_000 }).toBe(200);
   const ids = (await received()).map((e) => e.event_id);
